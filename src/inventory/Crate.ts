@@ -1,0 +1,29 @@
+import type { JsonObject } from '../platform/json';
+import { CrateItem } from './CrateItem';
+import { compareByName } from './compareByName';
+import { requireArray, requireObject, requireString } from './jsonReading';
+
+/** A named container of items, held in the order in which they are shown and written. */
+export class Crate {
+  constructor(
+    public uuid: string,
+    public name: string,
+    public items: CrateItem[],
+  ) {}
+
+  /** Reads a crate; its items come out sorted by name, whatever order they arrived in. */
+  static decodeJson(o: unknown): Crate {
+    const object = requireObject(o, 'a crate');
+    const items = requireArray(object, 'items').map((element) => CrateItem.decodeJson(element));
+    items.sort(compareByName);
+    return new Crate(requireString(object, 'uuid'), requireString(object, 'name'), items);
+  }
+
+  encodeJson(): JsonObject {
+    return {
+      uuid: this.uuid,
+      name: this.name,
+      items: this.items.map((item) => item.encodeJson()),
+    };
+  }
+}
