@@ -1,0 +1,175 @@
+import { decodeText } from '../platform/charset';
+import type { HttpMethod, HttpReply } from '../platform/http';
+import { sendHttpRequest } from '../platform/http';
+import type { JsonValue } from '../platform/json';
+import { parseJson, stringifyJson } from '../platform/json';
+import type { Settings } from '../settings';
+import { isConfigured, loadSettings } from '../settings';
+import { Account } from './Account';
+import { Crate } from './Crate';
+import { requireObject } from './jsonReading';
+
+const DEFAULT_BASE = 'http://127.0.0.1';
+const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
+export const REPLY_TIME_LIMIT_MS = 5000;
+
+export const API_URL_MISSING = 'API URL is not configured yet';
+export const LIST_FAILED = 'Cannot retrieve crates at time. Are you connected to Internet ?';
+export const SAVE_FAILED = 'Cannot save crate at time. Are you connected to Internet ?';
+export const DELETE_FAILED = 'Cannot delete crate at time. Are you connected to Internet ?';
+
+interface Call {
+  method: HttpMethod;
+  /** The path and argument that follow the server base. */
+  path: string;
+  headers: [string, string][];
+  body?: JsonValue;
+  /** False for the one operation that waits as long as the HTTP client lets it. */
+  limited?: boolean;
+}
+
+function serverBase(settings: Settings): string {
+  return settings.getText('API_URL') ?? DEFAULT_BASE;
+}
+
+function apiToken(settings: Settings): [string, string] {
+  return ['X-API-TOKEN', settings.getText('PRIV_KEY') ?? ''];
+}
+
+/** The "data" member of the reply's JSON object; undefined when the member is absent. */
+function readData(reply: HttpReply): JsonValue | undefined {
+  const text = decodeText(reply.body, reply.headers.get('Content-Type'));
+  const envelope = requireObject(parseJson(text), 'the reply');
+  return Object.hasOwn(envelope, 'data') ? envelope.data : undefined;
+}
+
+function describeRefusal(data: JsonValue | undefined): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined || data === null) return 'The server refused the enrollment';
+  return stringifyJson(data);
+}
+
+/**
+ * Client of the inventory server. It keeps no state: every operation reads the server base
+ * and the API token from the settings when it runs and sends exactly one request.
+ */
+export class InventoryApi {
+  /** @param replyTimeLimitMs how long each limited operation waits for its reply */
+  constructor(private readonly replyTimeLimitMs: number = REPLY_TIME_LIMIT_MS) {}
+
+  private send(settings: Settings, call: Call): Promise<HttpReply> {
+    return sendHttpRequest({
+      method: call.method,
+      url: serverBase(settings) + call.path,
+      headers: call.headers,
+      body: call.body === undefined ? undefined : stringifyJson(call.body),
+      timeoutMs: call.limited === false ? undefined : this.replyTimeLimitMs,
+    });
+  }
+
+  async registerAccount(userName: string, apiToken: string): Promise<Account | undefined> {
+    const settings = await loadSettings();
+    const base = settings.getText('API_URL');
+    if (base === undefined || base === '') throw new Error(API_URL_MISSING);
+    const reply = await this.send(settings, {
+      method: 'POST',
+      path: '/register.php',
+      headers: [
+        ['Content-Type', JSON_CONTENT_TYPE],
+        ['X-API-TOKEN', apiToken],
+      ],
+      body: { username: userName },
+    });
+    if (reply.status !== 201) return undefined;
+    return Account.decodeJson(readData(reply));
+  }
+
+  async enrollAccount(
+    userName: string,
+    enrollmentToken: string,
+    pinCode: string,
+  ): Promise<Account | undefined> {
+    const settings = await loadSettings();
+    const reply = await this.send(settings, {
+      method: 'POST',
+      path: '/enroll.php',
+      headers: [
+        ['Content-Type', JSON_CONTENT_TYPE],
+        ['X-ENROLLMENT-TOKEN', enrollmentToken],
+      ],
+      body: { username: userName, pinCode },
+    });
+    if (reply.status === 401) throw new Error(describeRefusal(readData(reply)));
+    if (reply.status !== 201) return undefined;
+    return Account.decodeJson(readData(reply));
+  }
+
+  async listCrates(): Promise<Crate[]> {
+    const settings = await loadSettings();
+    const reply = await this.send(settings, {
+      method: 'GET',
+      path: '/list.php',
+      headers: [apiToken(settings)],
+    });
+    if (reply.status !== 200) throw new Error(LIST_FAILED);
+    const data = readData(reply);
+    if (!Array.isArray(data)) {
+      throw new TypeError('Expected "data" of the reply to be an array of crates');
+    }
+    return data.map((element) => Crate.decodeJson(element));
+  }
+
+  async fetchCrate(uuid: string): Promise<Crate | undefined> {
+    const settings = await loadSettings();
+    if (!isConfigured(settings)) return undefined;
+    const reply = await this.send(settings, {
+      method: 'GET',
+      path: `/get_crate.php?uuid=${encodeURIComponent(uuid)}`,
+      headers: [['Content-Type', JSON_CONTENT_TYPE], apiToken(settings)],
+    });
+    if (reply.status !== 200) return undefined;
+    return Crate.decodeJson(readData(reply));
+  }
+
+  async saveCrate(crate: Crate): Promise<Crate> {
+    const settings = await loadSettings();
+    const reply = await this.send(settings, {
+      method: 'POST',
+      path: '/save.php',
+      headers: [['Content-Type', JSON_CONTENT_TYPE], apiToken(settings)],
+      body: crate.encodeJson(),
+    });
+    if (reply.status !== 200) throw new Error(SAVE_FAILED);
+    return Crate.decodeJson(readData(reply));
+  }
+
+  async deleteCrate(crate: Crate): Promise<true> {
+    const uuid = crate.uuid;
+    const settings = await loadSettings();
+    const reply = await this.send(settings, {
+      method: 'DELETE',
+      path: `/delete.php?id=${encodeURIComponent(uuid)}`,
+      headers: [['Content-Type', JSON_CONTENT_TYPE], apiToken(settings)],
+      limited: false,
+    });
+    if (reply.status !== 204) throw new Error(DELETE_FAILED);
+    return true;
+  }
+
+  async fetchPinCode(): Promise<string | undefined> {
+    const settings = await loadSettings();
+    if (!isConfigured(settings)) return undefined;
+    const reply = await this.send(settings, {
+      method: 'GET',
+      path: '/get_pin.php',
+      headers: [['Content-Type', JSON_CONTENT_TYPE], apiToken(settings)],
+    });
+    if (reply.status !== 200) return undefined;
+    const data = readData(reply);
+    if (data === undefined || data === null) return undefined;
+    if (typeof data !== 'string') {
+      throw new TypeError('Expected "data" of the reply to be a string or null');
+    }
+    return data;
+  }
+}

@@ -1,0 +1,19 @@
+export type { JsonObject, JsonValue } from '../platform/json';
+export { newUuid } from '../platform/uuid';
+export { Account } from './Account';
+export type { AppLink } from './appLink';
+export { formatAppLink, parseAppLink } from './appLink';
+export { Crate } from './Crate';
+export { CrateItem } from './CrateItem';
+export { compareByName } from './compareByName';
+export { InventoryApi } from './InventoryApi';
+export { MAX_QUANTITY, MIN_QUANTITY } from './jsonReading';
+export type { CrateSaver, FailedSave } from './pendingSaves';
+export {
+  discardFailedSave,
+  releaseFailedSave,
+  retryFailedSave,
+  startSave,
+  takeFailedSave,
+  whenSavesSettled,
+} from './pendingSaves';
