@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildApp } from '../server/app';
+import { defaultAllowedOrigins } from '../server/config';
+import { openDatabase } from '../server/db/open';
+import type { CrateRecord } from '../server/records';
+
+export interface SeedItem {
+  uuid: string;
+  name: string;
+  quantity: bigint;
+}
+
+export interface SeedCrate {
+  uuid: string;
+  name: string;
+  items: SeedItem[];
+}
+
+export interface OtherAccount {
+  apiToken: string;
+  enrollmentToken: string;
+  pinCode: string;
+}
+
+export interface ReferenceServer {
+  /** e.g. http://127.0.0.1:41234 — the app is served here. */
+  origin: string;
+  /** The base URL to type into the app, e.g. http://127.0.0.1:41234/api */
+  apiUrl: string;
+  /** API token of the member "Tester" of the account. */
+  apiToken: string;
+  enrollmentToken: string;
+  pinCode: string;
+  userName: string;
+  /** Stores crates straight into the account, in one transaction. */
+  seedCrates(crates: readonly SeedCrate[]): void;
+  /** The account's crates as stored, items in their stored order. */
+  storedCrates(): SeedCrate[];
+  /** A new member token of the account, not yet registered under a name. */
+  issueMemberToken(): string;
+  /** A second, separate account with one unnamed member. */
+  createOtherAccount(): OtherAccount;
+  stop(): Promise<void>;
+}
+
+export interface ReferenceServerOptions {
+  /** Folder of the built app; 'dist' by default, null for the API alone. */
+  staticDir?: string | null;
+}
+
+const pinCode = '1234';
+const userName = 'Tester';
+
+/**
+ * Starts the real server in this process on 127.0.0.1 and a free port, with a fresh
+ * database in a temporary folder and one account whose member "Tester" is registered.
+ */
+export async function startReferenceServer(
+  options: ReferenceServerOptions = {},
+): Promise<ReferenceServer> {
+  const folder = mkdtempSync(join(tmpdir(), 'daxo-reference-'));
+  const db = openDatabase(join(folder, 'daxo.sqlite'));
+  const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
+  const { app, repository } = await buildApp({
+    db,
+    apiBase: '/api',
+    allowedOrigins: defaultAllowedOrigins,
+    staticDir: staticDir === null ? null : resolve(staticDir),
+    logLevel: 'warn',
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+
+  const account = repository.createAccount(pinCode);
+  const member = repository.addMember(account.accountId, userName);
+
+  return {
+    origin,
+    apiUrl: `${origin}/api`,
+    apiToken: member.apiToken,
+    enrollmentToken: account.enrollmentToken,
+    pinCode,
+    userName,
+    seedCrates: (crates) => repository.seedCrates(account.accountId, crates as CrateRecord[]),
+    storedCrates: () => repository.listCrates(account.accountId),
+    issueMemberToken: () => repository.addMember(account.accountId).apiToken,
+    createOtherAccount: () => {
+      const other = repository.createAccount(pinCode);
+      return {
+        apiToken: repository.addMember(other.accountId).apiToken,
+        enrollmentToken: other.enrollmentToken,
+        pinCode,
+      };
+    },
+    stop: async () => {
+      await app.close();
+      db.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import { resolve } from 'node:path';
+
+/** Everything the server can be told from outside; each value comes from an environment variable. */
+export interface ServerConfig {
+  /** TCP port; 0 picks a free one. */
+  port: number;
+  host: string;
+  /** Path of the SQLite file, or ':memory:'. */
+  databasePath: string;
+  /** Path below which the API answers, without a trailing slash, e.g. "/api". */
+  apiBase: string;
+  /** Origins, besides the server's own, that browsers may call the API from. */
+  allowedOrigins: string[];
+  /** Folder of the built app, served at "/"; null serves only the API. */
+  staticDir: string | null;
+  tls: { certPath: string; keyPath: string } | null;
+  logLevel: string;
+}
+
+export const defaultAllowedOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+
+type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {}
+
+/** Reads the settings from the environment, with defaults for a first run on one machine. */
+export function readConfig(env: Env = process.env): ServerConfig {
+  const port = Number(env.DAXO_PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`DAXO_PORT must be a port number, not "${env.DAXO_PORT}"`);
+  }
+  const certPath = env.DAXO_TLS_CERT?.trim();
+  const keyPath = env.DAXO_TLS_KEY?.trim();
+  if (Boolean(certPath) !== Boolean(keyPath)) {
+    throw new ConfigError('DAXO_TLS_CERT and DAXO_TLS_KEY must be given together');
+  }
+  return {
+    port,
+    host: env.DAXO_HOST?.trim() || '127.0.0.1',
+    databasePath: env.DAXO_DB?.trim() || resolve('data', 'daxo.sqlite'),
+    apiBase: normaliseApiBase(env.DAXO_API_BASE ?? '/api'),
+    allowedOrigins: env.DAXO_ORIGINS
+      ? env.DAXO_ORIGINS.split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+      : defaultAllowedOrigins,
+    staticDir: env.DAXO_STATIC_DIR === '' ? null : resolve(env.DAXO_STATIC_DIR ?? 'dist'),
+    tls: certPath && keyPath ? { certPath, keyPath } : null,
+    logLevel: env.DAXO_LOG_LEVEL?.trim() || 'info',
+  };
+}
+
+export function normaliseApiBase(text: string): string {
+  const trimmed = text.trim().replace(/\/+$/, '');
+  if (trimmed === '') return '';
+  if (!/^\/[A-Za-z0-9._~/-]*$/.test(trimmed)) {
+    throw new ConfigError(`DAXO_API_BASE must be a path such as /api, not "${text}"`);
+  }
+  return trimmed;
+}
