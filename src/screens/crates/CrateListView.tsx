@@ -1,6 +1,173 @@
-import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Crate } from '../../inventory';
+import {
+  CrateItem,
+  Crate as CrateRecord,
+  compareByName,
+  InventoryApi,
+  newUuid,
+  whenSavesSettled,
+} from '../../inventory';
+import { useDialogs } from '../../platform/dialogs';
+import { AppIcon } from '../../platform/icons';
+import { useIsMounted, useLatestRequest } from '../../platform/lifecycle';
+import { useIsTopPage, useNavigator } from '../../platform/navigation';
+import type { Settings } from '../../settings';
+import { loadSettings } from '../../settings';
+import { CrateEditorScreen } from './CrateEditorScreen';
+import { CrateList } from './CrateList';
+import { StatusBlock } from './StatusBlock';
+import { useFailedSaveAlerts } from './useFailedSaveAlerts';
 
-/** Placeholder until the crate list is built. */
+const ADD = 0xe047;
+
+function Progress() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+function newCrate(): CrateRecord {
+  const item = new CrateItem(newUuid(), 'New Item', 1n);
+  return new CrateRecord(newUuid(), 'New Crate', [item]);
+}
+
+/**
+ * The crate tab: the crates on the server by name, a button for a new crate, and who is logged in.
+ * The list and the PIN are asked for again at each refresh: once the settings are read, when an
+ * editor that this tab opened goes away, and after a deletion.
+ */
 export function CrateListView() {
-  return <Typography sx={{ p: 2 }}>Crates</Typography>;
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const isMounted = useIsMounted();
+  const isTopPage = useIsTopPage();
+  const listRequest = useLatestRequest();
+  const pinRequest = useLatestRequest();
+  const [api] = useState(() => new InventoryApi());
+  const [settings, setSettings] = useState<Settings | undefined>();
+  const [crates, setCrates] = useState<readonly Crate[] | undefined>();
+  const [pinCode, setPinCode] = useState<string | undefined>();
+  const reportFailedSaves = useFailedSaveAlerts(api, () => refresh());
+  // Read when requests go out, without making them depend on renders.
+  const current = useRef({ isTopPage, listRequest, pinRequest, reportFailedSaves });
+  current.current = { isTopPage, listRequest, pinRequest, reportFailedSaves };
+
+  /** Sends a new list request and a new PIN request; only the latest replies are shown. */
+  const refresh = useCallback(() => {
+    const { listRequest, pinRequest } = current.current;
+    const pinIsLatest = pinRequest.begin();
+    setPinCode(undefined);
+    api.fetchPinCode().then(
+      (pin) => {
+        if (pinIsLatest()) setPinCode(pin);
+      },
+      () => {},
+    );
+
+    const listIsLatest = listRequest.begin();
+    // A save started by an editor that just left must reach the server before the list is read.
+    whenSavesSettled()
+      .then(() => {
+        if (!listIsLatest()) return undefined;
+        if (current.current.isTopPage) current.current.reportFailedSaves();
+        return api.listCrates();
+      })
+      .then(
+        (list) => {
+          if (list && listIsLatest()) setCrates([...list].sort(compareByName));
+        },
+        () => {
+          if (listIsLatest()) setCrates(undefined);
+        },
+      );
+  }, [api]);
+
+  useEffect(() => {
+    loadSettings().then(
+      (loaded) => {
+        if (!isMounted()) return;
+        setSettings(loaded);
+        refresh();
+      },
+      () => {},
+    );
+  }, [isMounted, refresh]);
+
+  const openEditor = useCallback(
+    (crate: Crate, isNew: boolean) => {
+      navigator.push(<CrateEditorScreen crate={crate} isNew={isNew} />).then(() => {
+        if (isMounted()) refresh();
+      });
+    },
+    [navigator, isMounted, refresh],
+  );
+
+  const confirmDelete = useCallback(
+    (crate: Crate) => {
+      dialogs.open({
+        title: 'Are you sure ?',
+        content: 'You will need to print the QR Code again in case of a mistake',
+        buttons: [
+          { label: 'Cancel' },
+          {
+            label: 'OK',
+            onPress: (dialog) => {
+              api.deleteCrate(crate).then(
+                () => {
+                  if (isMounted()) refresh();
+                  if (dialog.isOpen) dialog.close('OK');
+                },
+                () => {},
+              );
+            },
+          },
+        ],
+      });
+    },
+    [api, dialogs, isMounted, refresh],
+  );
+
+  if (!settings) return <Progress />;
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', minHeight: 0, overflow: 'hidden' }}>
+      {crates ? (
+        <CrateList
+          crates={crates}
+          onOpen={(crate) => openEditor(crate, false)}
+          onDelete={confirmDelete}
+        />
+      ) : (
+        <Progress />
+      )}
+      <Fab
+        color="primary"
+        aria-label="Add crate"
+        onClick={() => openEditor(newCrate(), true)}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <AppIcon codePoint={ADD} />
+      </Fab>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 16,
+          bottom: 16,
+          maxWidth: 'calc(100% - 104px)',
+          bgcolor: 'background.paper',
+          borderRadius: 1,
+          px: 1,
+          py: 0.5,
+        }}
+      >
+        <StatusBlock userName={settings.getText('USERNAME') ?? ''} pinCode={pinCode} />
+      </Box>
+    </Box>
+  );
 }

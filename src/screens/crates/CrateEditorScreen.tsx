@@ -1,0 +1,150 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
+import type { Crate, CrateItem } from '../../inventory';
+import { InventoryApi, startSave } from '../../inventory';
+import { AppIcon } from '../../platform/icons';
+import { useIsMounted } from '../../platform/lifecycle';
+import { useNavigator } from '../../platform/navigation';
+import type { Settings } from '../../settings';
+import { loadSettings } from '../../settings';
+import { CrateItemRow } from './CrateItemRow';
+import { appendNewItem, decreaseQuantity, increaseQuantity, labelLinkText } from './crateEdits';
+import { PageBar } from './PageBar';
+
+// The label page and its QR encoder load only when a label is first shown.
+const CrateLabelScreen = lazy(() => import('./CrateLabelScreen'));
+
+const HOME = 0xf572;
+const ADD = 0xe047;
+const LABEL = 0xe4f5;
+const SAVE = 0xe550;
+
+/** Stable row keys by record identity: item uuids from a server need not be unique. */
+const rowKeys = new WeakMap<CrateItem, number>();
+let nextRowKey = 0;
+function rowKey(item: CrateItem): number {
+  let key = rowKeys.get(item);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(item, key);
+  }
+  return key;
+}
+
+function LabelFallback() {
+  return (
+    <Box
+      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100vh' }}
+    >
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** The page "Edit a Crate": changes the shared crate record in place, saves it, shows its label. */
+export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boolean }) {
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [settings, setSettings] = useState<Settings | undefined>();
+  // The record is edited in place, so a change is shown by rendering again.
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    loadSettings().then(
+      (loaded) => {
+        if (isMounted()) setSettings(loaded);
+      },
+      () => {},
+    );
+  }, [isMounted]);
+
+  const edit = (change: () => void) => {
+    change();
+    rerender();
+  };
+
+  const showLabel = () => {
+    if (!settings) return;
+    navigator.push(
+      <Suspense fallback={<LabelFallback />}>
+        <CrateLabelScreen linkText={labelLinkText(settings, crate)} crateName={crate.name} />
+      </Suspense>,
+    );
+  };
+
+  const save = () => {
+    startSave(new InventoryApi(), crate);
+    navigator.replaceNamed('/');
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh' }}>
+      <PageBar
+        title="Edit a Crate"
+        leading={
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Home"
+            onClick={() => navigator.replaceNamed('/')}
+          >
+            <AppIcon codePoint={HOME} />
+          </IconButton>
+        }
+        actions={
+          <>
+            <IconButton
+              color="inherit"
+              aria-label="Add item"
+              onClick={() => edit(() => appendNewItem(crate))}
+            >
+              <AppIcon codePoint={ADD} />
+            </IconButton>
+            <IconButton color="inherit" aria-label="Show label" onClick={showLabel}>
+              <AppIcon codePoint={LABEL} />
+            </IconButton>
+            <IconButton color="inherit" edge="end" aria-label="Save" onClick={save}>
+              <AppIcon codePoint={SAVE} />
+            </IconButton>
+          </>
+        }
+      />
+      <Box component="main" sx={{ flexGrow: 1, overflowY: 'auto', px: 2, py: 1 }}>
+        {isNew ? (
+          <TextField
+            defaultValue={crate.name}
+            onChange={(event) =>
+              edit(() => {
+                crate.name = event.target.value;
+              })
+            }
+            variant="standard"
+            fullWidth
+            slotProps={{ htmlInput: { 'aria-label': 'Crate name', style: { fontSize: 25 } } }}
+          />
+        ) : (
+          <Typography component="h2" sx={{ fontSize: 25, overflowWrap: 'anywhere' }}>
+            {crate.name}
+          </Typography>
+        )}
+        {crate.items.map((item) => (
+          <CrateItemRow
+            key={rowKey(item)}
+            item={item}
+            onRename={(name) =>
+              edit(() => {
+                item.name = name;
+              })
+            }
+            onDecrease={() => edit(() => decreaseQuantity(crate, item))}
+            onIncrease={() => edit(() => increaseQuantity(item))}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

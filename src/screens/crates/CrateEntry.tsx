@@ -1,0 +1,49 @@
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import type { CSSProperties } from 'react';
+import type { Crate } from '../../inventory';
+import { argb } from '../../platform/colors';
+import { AppIcon } from '../../platform/icons';
+
+const DELETE = 0xe1b9;
+const RED = argb(0xfff44336);
+
+/** Height of one entry; every entry keeps it, so a long list can place entries without measuring. */
+export const ENTRY_HEIGHT = 72;
+
+/** One crate of the list: its name, its number of items, and its delete button. */
+export function CrateEntry({
+  crate,
+  onOpen,
+  onDelete,
+  style,
+}: {
+  crate: Crate;
+  onOpen(crate: Crate): void;
+  onDelete(crate: Crate): void;
+  style?: CSSProperties;
+}) {
+  return (
+    <ListItem
+      component="li"
+      disablePadding
+      style={style}
+      sx={{ height: ENTRY_HEIGHT }}
+      secondaryAction={
+        <IconButton edge="end" aria-label="Delete" onClick={() => onDelete(crate)}>
+          <AppIcon codePoint={DELETE} color={RED} />
+        </IconButton>
+      }
+    >
+      <ListItemButton onClick={() => onOpen(crate)} sx={{ height: '100%' }}>
+        <ListItemText
+          primary={crate.name}
+          secondary={`${crate.items.length} items`}
+          slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}

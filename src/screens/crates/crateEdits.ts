@@ -1,0 +1,30 @@
+import type { Crate } from '../../inventory';
+import { CrateItem, formatAppLink, MAX_QUANTITY, newUuid } from '../../inventory';
+import type { Settings } from '../../settings';
+
+/** Adds one, except at the largest quantity a signed 64-bit reader accepts. */
+export function increaseQuantity(item: CrateItem): void {
+  if (item.quantity < MAX_QUANTITY) item.quantity += 1n;
+}
+
+/** Takes one away; an item left at zero or below leaves the crate. */
+export function decreaseQuantity(crate: Crate, item: CrateItem): void {
+  item.quantity -= 1n;
+  if (item.quantity <= 0n) {
+    const index = crate.items.indexOf(item);
+    if (index >= 0) crate.items.splice(index, 1);
+  }
+}
+
+export function appendNewItem(crate: Crate): void {
+  crate.items.push(new CrateItem(newUuid(), 'New Item', 1n));
+}
+
+/** The link of a crate's label; absent settings are carried as the texts "nullurl" and "nulltoken". */
+export function labelLinkText(settings: Settings, crate: Crate): string {
+  return formatAppLink(
+    settings.getText('API_URL') ?? 'nullurl',
+    settings.getText('PUB_KEY') ?? 'nulltoken',
+    crate.uuid,
+  );
+}
