@@ -1,0 +1,155 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import {
+  createContext,
+  type JSX,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { addBackActionHandler } from './backAction';
+
+export type DialogOutcome = { via: 'button'; label: string } | { via: 'dismissed' };
+
+export interface DialogButton {
+  label: string;
+  color?: 'primary' | 'error' | 'inherit';
+  /** Without it the button closes the dialog; with it the dialog stays open until the handler closes it. */
+  onPress?: (dialog: DialogHandle) => void;
+}
+
+export interface DialogSpec {
+  title: string;
+  /** A string is shown as plain text. */
+  content: ReactNode;
+  buttons: DialogButton[];
+  /** Whether a tap outside, Escape or the back action close the dialog; true when absent. */
+  dismissible?: boolean;
+}
+
+export interface DialogHandle {
+  readonly closed: Promise<DialogOutcome>;
+  /** Closes the dialog with that button label, or as dismissed without one. Later calls do nothing. */
+  close(label?: string): void;
+  readonly isOpen: boolean;
+}
+
+export interface Dialogs {
+  open(spec: DialogSpec): DialogHandle;
+}
+
+interface OpenDialog {
+  id: number;
+  spec: DialogSpec;
+  handle: DialogHandle;
+}
+
+const DialogsContext = createContext<Dialogs | null>(null);
+
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogsContext);
+  if (!dialogs) throw new Error('useDialogs must be used inside DialogHost');
+  return dialogs;
+}
+
+/** Shows dialogs over the whole application; rendered once at the root. */
+export function DialogHost({ children }: { children: ReactNode }): JSX.Element {
+  const [open, setOpen] = useState<OpenDialog[]>([]);
+  const openRef = useRef<OpenDialog[]>([]);
+  const nextId = useRef(0);
+
+  const dialogs = useMemo<Dialogs>(() => {
+    const update = (next: OpenDialog[]) => {
+      openRef.current = next;
+      setOpen(next);
+    };
+    return {
+      open(spec) {
+        const id = nextId.current++;
+        let isOpen = true;
+        let settle: (outcome: DialogOutcome) => void = () => {};
+        const closed = new Promise<DialogOutcome>((resolve) => {
+          settle = resolve;
+        });
+        const handle: DialogHandle = {
+          closed,
+          get isOpen() {
+            return isOpen;
+          },
+          close(label) {
+            if (!isOpen) return;
+            isOpen = false;
+            update(openRef.current.filter((dialog) => dialog.id !== id));
+            settle(label === undefined ? { via: 'dismissed' } : { via: 'button', label });
+          },
+        };
+        update([...openRef.current, { id, spec, handle }]);
+        return handle;
+      },
+    };
+  }, []);
+
+  const anyOpen = open.length > 0;
+  useEffect(() => {
+    if (!anyOpen) return;
+    // While a dialog is open the back action belongs to the top dialog, never to the page below.
+    return addBackActionHandler(1, () => {
+      const top = openRef.current.at(-1);
+      if (top && top.spec.dismissible !== false) top.handle.close();
+    });
+  }, [anyOpen]);
+
+  return (
+    <DialogsContext.Provider value={dialogs}>
+      {children}
+      {open.map((dialog) => (
+        <OpenDialogView key={dialog.id} spec={dialog.spec} handle={dialog.handle} />
+      ))}
+    </DialogsContext.Provider>
+  );
+}
+
+function OpenDialogView({ spec, handle }: { spec: DialogSpec; handle: DialogHandle }) {
+  const titleId = useId();
+  const dismissible = spec.dismissible !== false;
+  return (
+    <Dialog
+      open
+      aria-labelledby={titleId}
+      onClose={() => {
+        if (dismissible) handle.close();
+      }}
+    >
+      <DialogTitle id={titleId}>{spec.title}</DialogTitle>
+      <DialogContent>
+        {typeof spec.content === 'string' ? (
+          <DialogContentText>{spec.content}</DialogContentText>
+        ) : (
+          spec.content
+        )}
+      </DialogContent>
+      <DialogActions>
+        {spec.buttons.map((button) => (
+          <Button
+            key={button.label}
+            color={button.color ?? 'primary'}
+            onClick={() => {
+              if (button.onPress) button.onPress(handle);
+              else handle.close(button.label);
+            }}
+          >
+            {button.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,179 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import {
+  NavigationRoot,
+  type Navigator,
+  type Routes,
+  useIsTopPage,
+  useNavigator,
+} from './navigation';
+
+let navigator: Navigator;
+
+/** A page with its own counter, so tests can tell whether a page kept its state. */
+function CounterPage({ name }: { name: string }) {
+  navigator = useNavigator();
+  const isTop = useIsTopPage();
+  const [count, setCount] = useState(0);
+  return (
+    <section aria-label={name}>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        {name} count {count}
+      </button>
+      <span>{isTop ? `${name} on top` : `${name} below`}</span>
+    </section>
+  );
+}
+
+const routes: Routes = {
+  '/': () => <CounterPage name="home" />,
+  '/other': () => <CounterPage name="other" />,
+};
+
+function visiblePage(): string | null {
+  const visible = screen.queryAllByRole('region');
+  return visible.length === 1 ? visible[0].getAttribute('aria-label') : null;
+}
+
+function renderRoot() {
+  return render(<NavigationRoot routes={routes} initialRoute="/" />);
+}
+
+/** Runs a navigation inside act (synchronously) and tracks whether the opened page has left. */
+function track(open: () => Promise<void>) {
+  const state = { left: false };
+  act(() => {
+    void open().then(() => {
+      state.left = true;
+    });
+  });
+  return state;
+}
+
+describe('NavigationRoot', () => {
+  it('shows the initial route as the only page', () => {
+    renderRoot();
+    expect(visiblePage()).toBe('home');
+    expect(navigator.depth).toBe(1);
+    expect(screen.getByText('home on top')).toBeInTheDocument();
+  });
+
+  it('keeps the state of pages below the top and shows them again on pop', async () => {
+    renderRoot();
+    await userEvent.click(screen.getByRole('button', { name: 'home count 0' }));
+    const left = track(() => navigator.push(<CounterPage name="second" />));
+    expect(visiblePage()).toBe('second');
+    expect(screen.getByText('home below', { selector: 'span' })).toBeInTheDocument();
+    expect(left.left).toBe(false);
+
+    act(() => navigator.pop());
+    await waitFor(() => expect(left.left).toBe(true));
+    expect(visiblePage()).toBe('home');
+    expect(screen.getByRole('button', { name: 'home count 1' })).toBeInTheDocument();
+    expect(screen.getByText('home on top')).toBeInTheDocument();
+  });
+
+  it('never pops the last page', () => {
+    renderRoot();
+    act(() => navigator.pop());
+    expect(visiblePage()).toBe('home');
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('replace resolves the replaced page and leaves the pages below', async () => {
+    renderRoot();
+    const first = track(() => navigator.push(<CounterPage name="first" />));
+    const second = track(() => navigator.replace(<CounterPage name="second" />));
+    await waitFor(() => expect(first.left).toBe(true));
+    expect(second.left).toBe(false);
+    expect(navigator.depth).toBe(2);
+    expect(visiblePage()).toBe('second');
+    act(() => navigator.pop());
+    expect(visiblePage()).toBe('home');
+  });
+
+  it('pushAndRemoveAll resolves every removed page', async () => {
+    renderRoot();
+    const a = track(() => navigator.push(<CounterPage name="a" />));
+    const b = track(() => navigator.push(<CounterPage name="b" />));
+    const fresh = track(() => navigator.pushAndRemoveAll(<CounterPage name="fresh" />));
+    await waitFor(() => expect(a.left && b.left).toBe(true));
+    expect(fresh.left).toBe(false);
+    expect(navigator.depth).toBe(1);
+    expect(screen.queryByRole('region', { hidden: true, name: 'home' })).toBeNull();
+    expect(visiblePage()).toBe('fresh');
+  });
+
+  it('builds a new screen each time a route is opened', async () => {
+    renderRoot();
+    act(() => {
+      void navigator.pushNamed('/other');
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'other count 0' }));
+    act(() => {
+      void navigator.pushNamed('/other');
+    });
+    expect(screen.getByRole('button', { name: 'other count 0' })).toBeInTheDocument();
+    expect(navigator.depth).toBe(3);
+    act(() => navigator.pop());
+    expect(screen.getByRole('button', { name: 'other count 1' })).toBeInTheDocument();
+  });
+
+  it('rejects an unknown route and leaves the stack alone', async () => {
+    renderRoot();
+    await expect(navigator.pushNamed('/nowhere')).rejects.toThrow('/nowhere');
+    expect(navigator.depth).toBe(1);
+  });
+});
+
+describe('NavigationRoot and the back action', () => {
+  const back = () => act(() => window.history.back());
+
+  it('closes the top page on each back action, then stays on the first page', async () => {
+    renderRoot();
+    act(() => {
+      void navigator.push(<CounterPage name="one" />);
+    });
+    act(() => {
+      void navigator.push(<CounterPage name="two" />);
+    });
+
+    back();
+    await waitFor(() => expect(visiblePage()).toBe('one'));
+    back();
+    await waitFor(() => expect(visiblePage()).toBe('home'));
+    // A further back action leaves the app on its first page.
+    back();
+    await waitFor(() => expect(window.history.state).toEqual({ daxoBackGuard: true }));
+    expect(visiblePage()).toBe('home');
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('does not bring back pages removed by pushAndRemoveAll', async () => {
+    renderRoot();
+    act(() => {
+      void navigator.push(<CounterPage name="one" />);
+    });
+    act(() => {
+      void navigator.pushAndRemoveAll(<CounterPage name="fresh" />);
+    });
+    back();
+    await waitFor(() => expect(window.history.state).toEqual({ daxoBackGuard: true }));
+    expect(visiblePage()).toBe('fresh');
+    expect(screen.queryByRole('region', { hidden: true, name: 'one' })).toBeNull();
+  });
+
+  it('closes pages opened after code closed others', async () => {
+    renderRoot();
+    act(() => {
+      void navigator.push(<CounterPage name="one" />);
+    });
+    act(() => navigator.pop());
+    act(() => {
+      void navigator.push(<CounterPage name="two" />);
+    });
+    back();
+    await waitFor(() => expect(visiblePage()).toBe('home'));
+  });
+});

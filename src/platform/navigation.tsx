@@ -1,0 +1,140 @@
+import {
+  createContext,
+  type JSX,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { addBackActionHandler } from './backAction';
+
+export type Routes = Record<string, () => ReactNode>;
+
+export interface Navigator {
+  /** Opens a page above the others; resolves when that page leaves the stack by any means. */
+  push(page: ReactNode): Promise<void>;
+  /** Opens a new screen built from the route table. */
+  pushNamed(route: string): Promise<void>;
+  /** Puts a page in the place of the top page, whose own promise resolves. */
+  replace(page: ReactNode): Promise<void>;
+  replaceNamed(route: string): Promise<void>;
+  /** Closes the top page; the last page is never closed. */
+  pop(): void;
+  /** Opens a page and removes every other one. */
+  pushAndRemoveAll(page: ReactNode): Promise<void>;
+  /** The number of pages, read at the moment of the call (reading it does not re-render on change). */
+  readonly depth: number;
+}
+
+interface StackEntry {
+  key: number;
+  node: ReactNode;
+  leave: () => void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const TopPageContext = createContext(true);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator must be used inside NavigationRoot');
+  return navigator;
+}
+
+/** True while the page that holds the caller is the top page; the page re-renders when this changes. */
+export function useIsTopPage(): boolean {
+  return useContext(TopPageContext);
+}
+
+/** Builds an entry whose promise resolves once, when the entry is removed from the stack. */
+function newEntry(key: number, node: ReactNode): { entry: StackEntry; left: Promise<void> } {
+  let leave = () => {};
+  const left = new Promise<void>((resolve) => {
+    leave = resolve;
+  });
+  return { entry: { key, node, leave }, left };
+}
+
+function buildRoute(routes: Routes, route: string): ReactNode {
+  const build = routes[route];
+  if (!build) throw new Error(`Unknown route: ${route}`);
+  return build();
+}
+
+/**
+ * Holds the page stack. Pages below the top stay mounted but hidden and inert, so they keep their state.
+ * The browser's (and phone's) back action closes the top page; on the first page it does nothing.
+ */
+export function NavigationRoot({
+  routes,
+  initialRoute,
+}: {
+  routes: Routes;
+  initialRoute: string;
+}): JSX.Element {
+  const nextKey = useRef(0);
+  const stack = useRef<StackEntry[] | null>(null);
+  if (stack.current === null) {
+    stack.current = [newEntry(nextKey.current++, buildRoute(routes, initialRoute)).entry];
+  }
+  const [entries, setEntries] = useState<StackEntry[]>(stack.current);
+
+  const navigator = useMemo<Navigator>(() => {
+    const current = () => stack.current ?? [];
+    const commit = (next: StackEntry[], leaving: StackEntry[]) => {
+      stack.current = next;
+      setEntries(next);
+      for (const entry of leaving) entry.leave();
+    };
+    const open = (page: ReactNode, keep: (entries: StackEntry[]) => StackEntry[]) => {
+      const before = current();
+      const kept = keep(before);
+      const { entry, left } = newEntry(nextKey.current++, page);
+      commit(
+        [...kept, entry],
+        before.filter((e) => !kept.includes(e)),
+      );
+      return left;
+    };
+    const named = (route: string, action: (page: ReactNode) => Promise<void>) => {
+      try {
+        return action(buildRoute(routes, route));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+    const self: Navigator = {
+      push: (page) => open(page, (entries) => entries),
+      pushNamed: (route) => named(route, self.push),
+      replace: (page) => open(page, (entries) => entries.slice(0, -1)),
+      replaceNamed: (route) => named(route, self.replace),
+      pop() {
+        const before = current();
+        if (before.length <= 1) return;
+        commit(before.slice(0, -1), before.slice(-1));
+      },
+      pushAndRemoveAll: (page) => open(page, () => []),
+      get depth() {
+        return current().length;
+      },
+    };
+    return self;
+  }, [routes]);
+
+  useEffect(() => addBackActionHandler(0, () => navigator.pop()), [navigator]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        return (
+          <div key={entry.key} hidden={!isTop} aria-hidden={!isTop} inert={!isTop}>
+            <TopPageContext.Provider value={isTop}>{entry.node}</TopPageContext.Provider>
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
