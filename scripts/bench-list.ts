@@ -1,0 +1,130 @@
+/**
+ * Measures the crate list with many crates: how long the home page takes to show its first entry,
+ * and the frame times while the list is scrolled from top to bottom. Needs a build in dist/.
+ */
+import { chromium } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { type SeedCrate, startReferenceServer } from '../e2e/referenceServer';
+import { seedSettings } from '../e2e/seedSettings';
+
+const CRATES = 10_000;
+const ITEMS_PER_CRATE = 5;
+const FIRST_ENTRY_TARGET_MS = 1000;
+const FRAME_TARGET_MS = 50;
+const SCROLL_STEP_PX = 600;
+const OPENINGS = 3;
+
+function hex(n: number, width: number): string {
+  return n.toString(16).padStart(width, '0');
+}
+
+function uuidFor(kind: number, n: number): string {
+  return `${hex(kind, 8)}-0000-4000-8000-${hex(n, 12)}`;
+}
+
+function seedCrates(): SeedCrate[] {
+  return Array.from({ length: CRATES }, (_, c) => ({
+    uuid: uuidFor(1, c),
+    name: `Crate ${String(c).padStart(5, '0')}`,
+    items: Array.from({ length: ITEMS_PER_CRATE }, (_, i) => ({
+      uuid: uuidFor(2, c * ITEMS_PER_CRATE + i),
+      name: `Item ${i}`,
+      quantity: BigInt(i + 1),
+    })),
+  }));
+}
+
+// The page-side code is plain text: the TypeScript loader may wrap functions in helpers the page lacks.
+
+/** Runs in the page before its scripts: notes when the first crate entry enters the document. */
+const watchFirstEntry = `
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="crate-list"] li')) {
+      window.firstEntryAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+`;
+
+/** Scrolls the list one step per frame to its end and gives the times between frames. */
+const scrollToEnd = (step: number) => `
+  new Promise((resolve) => {
+    const list = document.querySelector('[data-testid="crate-list"]');
+    const deltas = [];
+    let last = 0;
+    const frame = (now) => {
+      deltas.push(now - last);
+      last = now;
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return resolve(deltas);
+      list.scrollTop += ${step};
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      list.scrollTop += ${step};
+      requestAnimationFrame(frame);
+    });
+  })
+`;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main() {
+  const server = await startReferenceServer();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    server.seedCrates(seedCrates());
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(server.origin);
+    await seedSettings(page, {
+      API_URL: server.apiUrl,
+      PRIV_KEY: server.apiToken,
+      PUB_KEY: server.enrollmentToken,
+      USERNAME: server.userName,
+    });
+    await page.addInitScript({ content: watchFirstEntry });
+
+    const firstEntry: number[] = [];
+    for (let run = 0; run < OPENINGS; run++) {
+      await page.goto(server.origin);
+      await page.waitForFunction('window.firstEntryAt !== undefined', null, { timeout: 60_000 });
+      firstEntry.push(Number(await page.evaluate('window.firstEntryAt')));
+    }
+    const entries = await page.locator('[data-testid="crate-list"] li').count();
+
+    const deltas = (await page.evaluate(scrollToEnd(SCROLL_STEP_PX))) as number[];
+    const lastName = await page.locator('[data-testid="crate-list"] li').last().innerText();
+    const sorted = [...deltas].sort((a, b) => a - b);
+    const longest = sorted.at(-1) ?? 0;
+    const slow = deltas.filter((d) => d > FRAME_TARGET_MS).length;
+
+    console.log(`crate list with ${CRATES} crates of ${ITEMS_PER_CRATE} items`);
+    console.log(
+      `first entry shown after opening: ${firstEntry.map(ms).join(', ')} (target ${FIRST_ENTRY_TARGET_MS} ms)`,
+    );
+    console.log(`entries in the document after loading: ${entries}`);
+    console.log(
+      `scrolling top to bottom, ${SCROLL_STEP_PX} px per frame: ${deltas.length} frames, ` +
+        `median ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, ` +
+        `p99 ${ms(percentile(sorted, 99))}, longest ${ms(longest)}, ` +
+        `${slow} over ${FRAME_TARGET_MS} ms (target 0)`,
+    );
+    console.log(`last entry reached: ${lastName.split('\n')[0]}`);
+    const met = Math.max(...firstEntry) <= FIRST_ENTRY_TARGET_MS && slow === 0;
+    console.log(met ? 'targets met' : 'targets NOT met');
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
