@@ -1,0 +1,512 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testServer';
+
+const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+
+const crateBody = (uuid: string, name: string, items: [string, string, string][] = []) =>
+  `{"uuid":"${uuid}","name":"${name}","items":[${items
+    .map(
+      ([itemUuid, itemName, quantity]) =>
+        `{"uuid":"${itemUuid}","name":"${itemName}","quantity":${quantity}}`,
+    )
+    .join(',')}]}`;
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const save = (body: string, token = server.apiToken) =>
+  server.request('POST', '/api/save.php', { token, body });
+
+const list = (token = server.apiToken) => server.request('GET', '/api/list.php', { token });
+
+describe('statuses', () => {
+  type Case = [string, () => Promise<{ status: number }>, number];
+  const withCrate = async () => {
+    expect((await save(crateBody(id(1), 'Tools'))).status).toBe(200);
+  };
+  const asClient = (method: string, path: string) =>
+    server.request(method, path, {
+      token: server.apiToken,
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    });
+
+  it.each<Case>([
+    [
+      'register with an issued token',
+      () =>
+        server.request('POST', '/api/register.php', {
+          token: server.apiToken,
+          body: '{"username":"Bob"}',
+        }),
+      201,
+    ],
+    [
+      'register with an unknown token',
+      () =>
+        server.request('POST', '/api/register.php', { token: id(99), body: '{"username":"Bob"}' }),
+      401,
+    ],
+    [
+      'register without a token',
+      () => server.request('POST', '/api/register.php', { body: '{"username":"Bob"}' }),
+      401,
+    ],
+    [
+      'enroll with the right PIN code',
+      () =>
+        server.request('POST', '/api/enroll.php', {
+          headers: { 'X-ENROLLMENT-TOKEN': server.enrollmentToken },
+          body: '{"username":"Eve","pinCode":"2468"}',
+        }),
+      201,
+    ],
+    [
+      'enroll with a wrong PIN code',
+      () =>
+        server.request('POST', '/api/enroll.php', {
+          headers: { 'X-ENROLLMENT-TOKEN': server.enrollmentToken },
+          body: '{"username":"Eve","pinCode":"1111"}',
+        }),
+      401,
+    ],
+    [
+      'enroll with an unknown token',
+      () =>
+        server.request('POST', '/api/enroll.php', {
+          headers: { 'X-ENROLLMENT-TOKEN': id(98) },
+          body: '{"username":"Eve","pinCode":"2468"}',
+        }),
+      401,
+    ],
+    [
+      'enroll without a token',
+      () =>
+        server.request('POST', '/api/enroll.php', { body: '{"username":"Eve","pinCode":"2468"}' }),
+      401,
+    ],
+    ['list', () => list(), 200],
+    ['list without a token', () => server.request('GET', '/api/list.php'), 401],
+    ['list with an unknown token', () => list(id(97)), 401],
+    ['list with an empty token', () => list(''), 401],
+    [
+      'get a crate',
+      async () => {
+        await withCrate();
+        return asClient('GET', `/api/get_crate.php?uuid=${id(1)}`);
+      },
+      200,
+    ],
+    ['get an absent crate', () => asClient('GET', `/api/get_crate.php?uuid=${id(2)}`), 404],
+    [
+      'get with a uuid that is not one',
+      () => asClient('GET', '/api/get_crate.php?uuid=1%27%20OR%201=1'),
+      400,
+    ],
+    ['get without a uuid', () => asClient('GET', '/api/get_crate.php'), 400],
+    ['save', () => save(crateBody(id(1), 'Tools')), 200],
+    [
+      'save without a token',
+      () => server.request('POST', '/api/save.php', { body: crateBody(id(1), 'Tools') }),
+      401,
+    ],
+    [
+      'save with an empty body',
+      () =>
+        server.request('POST', '/api/save.php', {
+          token: server.apiToken,
+          headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+          body: '',
+        }),
+      400,
+    ],
+    [
+      'delete a crate',
+      async () => {
+        await withCrate();
+        return asClient('DELETE', `/api/delete.php?id=${id(1)}`);
+      },
+      204,
+    ],
+    ['delete an absent crate', () => asClient('DELETE', `/api/delete.php?id=${id(1)}`), 404],
+    ['delete without a token', () => server.request('DELETE', `/api/delete.php?id=${id(1)}`), 401],
+    ['get the PIN code', () => asClient('GET', '/api/get_pin.php'), 200],
+    ['get the PIN code without a token', () => server.request('GET', '/api/get_pin.php'), 401],
+    ['list with the JSON content type and no body', () => asClient('GET', '/api/list.php'), 200],
+    ['an unknown path below the API', () => asClient('GET', '/api/nothing.php'), 404],
+  ])('%s answers %i', async (_name, send, status) => {
+    expect((await send()).status).toBe(status);
+  });
+
+  it('answers every reply in the data envelope as UTF-8 JSON', async () => {
+    const replies = [
+      await list(),
+      await list(id(97)),
+      await server.request('GET', '/api/get_pin.php', { token: server.apiToken }),
+      await save('{'),
+    ];
+    for (const reply of replies) {
+      expect(reply.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+      expect(Object.keys(JSON.parse(reply.text))).toEqual(['data']);
+    }
+  });
+});
+
+describe('accounts', () => {
+  it('register names the member and answers its account', async () => {
+    const reply = await server.request('POST', '/api/register.php', {
+      token: server.apiToken,
+      body: '{"username":"Bob"}',
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.data).toEqual({
+      uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      name: 'Bob',
+      apiKey: server.apiToken,
+      enrollmentToken: server.enrollmentToken,
+    });
+    expect(Object.keys(reply.data as object)).toEqual([
+      'uuid',
+      'name',
+      'apiKey',
+      'enrollmentToken',
+    ]);
+  });
+
+  it('enroll gives a new member of the same account, who sees its crates', async () => {
+    await save(crateBody(id(1), 'Shared'));
+    const reply = await server.request('POST', '/api/enroll.php', {
+      headers: { 'X-ENROLLMENT-TOKEN': server.enrollmentToken },
+      body: '{"username":"Eve","pinCode":"2468"}',
+    });
+    expect(reply.status).toBe(201);
+    const account = reply.data as { apiKey: string; name: string; enrollmentToken: string };
+    expect(account.name).toBe('Eve');
+    expect(account.enrollmentToken).toBe(server.enrollmentToken);
+    expect(account.apiKey).not.toBe(server.apiToken);
+    const crates = await list(account.apiKey);
+    expect(crates.data).toEqual([{ uuid: id(1), name: 'Shared', items: [] }]);
+  });
+
+  it('a refused enrollment carries a text for the app to show', async () => {
+    const reply = await server.request('POST', '/api/enroll.php', {
+      headers: { 'X-ENROLLMENT-TOKEN': server.enrollmentToken },
+      body: '{"username":"Eve","pinCode":"0000"}',
+    });
+    expect(reply.status).toBe(401);
+    expect(reply.data).toBe('Wrong PIN code');
+  });
+
+  it('get_pin answers the account PIN code as a string', async () => {
+    const reply = await server.request('GET', '/api/get_pin.php', { token: server.apiToken });
+    expect(reply.text).toBe('{"data":"2468"}');
+  });
+});
+
+describe('the PIN lock', () => {
+  const enroll = (pinCode: string) =>
+    server.request('POST', '/api/enroll.php', {
+      headers: { 'X-ENROLLMENT-TOKEN': server.enrollmentToken },
+      body: JSON.stringify({ username: 'Mallory', pinCode }),
+    });
+
+  it('locks the token after 5 wrong PIN codes, even against the right one, until the cool-down ends', async () => {
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect((await enroll(`000${attempt}`)).status).toBe(401);
+    }
+    const locked = await enroll('2468');
+    expect(locked.status).toBe(429);
+    expect(locked.data).toMatch(/Too many wrong PIN codes/);
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    server.advanceClock(14 * 60_000);
+    expect((await enroll('2468')).status).toBe(429);
+    server.advanceClock(60_000);
+    expect((await enroll('2468')).status).toBe(201);
+  });
+
+  it('forgets failures older than the window', async () => {
+    for (let attempt = 0; attempt < 4; attempt += 1)
+      expect((await enroll('1111')).status).toBe(401);
+    server.advanceClock(16 * 60_000);
+    expect((await enroll('1111')).status).toBe(401);
+    expect((await enroll('2468')).status).toBe(201);
+  });
+
+  it('a lock on one account leaves the others open', async () => {
+    const other = server.repository.createAccount('1357');
+    for (let attempt = 0; attempt < 5; attempt += 1) await enroll('1111');
+    const reply = await server.request('POST', '/api/enroll.php', {
+      headers: { 'X-ENROLLMENT-TOKEN': other.enrollmentToken },
+      body: '{"username":"Ann","pinCode":"1357"}',
+    });
+    expect(reply.status).toBe(201);
+  });
+});
+
+describe('bad input', () => {
+  const big = 'x'.repeat(1024 * 1024);
+  it.each<[string, string]>([
+    ['text that is not JSON', 'uuid=1'],
+    ['a truncated object', '{"uuid":'],
+    ['an array', '[]'],
+    ['a string', '"crate"'],
+    ['null', 'null'],
+    ['a missing uuid', '{"name":"A","items":[]}'],
+    ['a uuid that is not a UUID', crateBody("x'; DROP TABLE crates; --", 'A')],
+    ['a name that is a number', `{"uuid":"${id(1)}","name":5,"items":[]}`],
+    ['a missing name', `{"uuid":"${id(1)}","items":[]}`],
+    ['items that are not an array', `{"uuid":"${id(1)}","name":"A","items":{}}`],
+    ['an item that is not an object', `{"uuid":"${id(1)}","name":"A","items":[1]}`],
+    ['an item uuid that is not a UUID', crateBody(id(1), 'A', [['nope', 'a', '1']])],
+    ['a quantity given as a string', crateBody(id(1), 'A', [[id(2), 'a', '"1"']])],
+    ['a quantity with a fraction', crateBody(id(1), 'A', [[id(2), 'a', '1.5']])],
+    ['a quantity with a zero fraction', crateBody(id(1), 'A', [[id(2), 'a', '1.0']])],
+    ['a quantity with an exponent', crateBody(id(1), 'A', [[id(2), 'a', '1e3']])],
+    ['a quantity above 64 bits', crateBody(id(1), 'A', [[id(2), 'a', '9223372036854775808']])],
+    ['a quantity below 64 bits', crateBody(id(1), 'A', [[id(2), 'a', '-9223372036854775809']])],
+    ['a null quantity', crateBody(id(1), 'A', [[id(2), 'a', 'null']])],
+    [
+      'a bad second item after a good one',
+      crateBody(id(1), 'A', [
+        [id(2), 'a', '1'],
+        [id(3), 'b', 'true'],
+      ]),
+    ],
+    ['a body larger than the limit', crateBody(id(1), big)],
+  ])('%s is refused with 400 and stores nothing', async (_name, body) => {
+    const reply = await save(body);
+    expect(reply.status).toBe(400);
+    expect(typeof reply.data).toBe('string');
+    expect((reply.data as string).length).toBeGreaterThan(0);
+    expect((await list()).data).toEqual([]);
+  });
+
+  it('a non-JSON content type is refused too', async () => {
+    const reply = await server.request('POST', '/api/save.php', {
+      token: server.apiToken,
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'hello',
+    });
+    expect(reply.status).toBe(400);
+  });
+
+  it.each<[string, string]>([
+    ['register without a username', '{}'],
+    ['register with a numeric username', '{"username":1}'],
+  ])('%s is refused with 400', async (_name, body) => {
+    const reply = await server.request('POST', '/api/register.php', {
+      token: server.apiToken,
+      body,
+    });
+    expect(reply.status).toBe(400);
+  });
+
+  it('enroll with a numeric PIN code is refused with 400', async () => {
+    const reply = await server.request('POST', '/api/enroll.php', {
+      headers: { 'X-ENROLLMENT-TOKEN': server.enrollmentToken },
+      body: '{"username":"Eve","pinCode":2468}',
+    });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('crates', () => {
+  it('keeps the order of items through save, list and get', async () => {
+    const items: [string, string, string][] = [
+      [id(11), 'zinc', '3'],
+      [id(12), 'apple', '1'],
+      [id(13), 'mango', '2'],
+    ];
+    const saved = await save(crateBody(id(1), 'Fruit', items));
+    expect(saved.text).toBe(`{"data":${crateBody(id(1), 'Fruit', items)}}`);
+    expect((await list()).text).toBe(`{"data":[${crateBody(id(1), 'Fruit', items)}]}`);
+    const got = await server.request('GET', `/api/get_crate.php?uuid=${id(1)}`, {
+      token: server.apiToken,
+    });
+    expect(got.text).toBe(`{"data":${crateBody(id(1), 'Fruit', items)}}`);
+  });
+
+  it('a second save replaces the name and the whole item list', async () => {
+    await save(
+      crateBody(id(1), 'Old', [
+        [id(11), 'a', '1'],
+        [id(12), 'b', '2'],
+      ]),
+    );
+    await save(crateBody(id(1), 'New', [[id(13), 'c', '3']]));
+    expect((await list()).text).toBe(`{"data":[${crateBody(id(1), 'New', [[id(13), 'c', '3']])}]}`);
+  });
+
+  it('round-trips 64-bit extremes exactly', async () => {
+    const items: [string, string, string][] = [
+      [id(11), 'max', '9223372036854775807'],
+      [id(12), 'min', '-9223372036854775808'],
+      [id(13), 'beyond double', '9007199254740993'],
+      [id(14), 'zero', '0'],
+      [id(15), 'negative', '-1'],
+    ];
+    await save(crateBody(id(1), 'Big', items));
+    expect((await list()).text).toBe(`{"data":[${crateBody(id(1), 'Big', items)}]}`);
+  });
+
+  it('keeps names with quotes, backslashes and characters beyond ASCII', async () => {
+    const name = 'Crate "A" \\ ✓ 📦';
+    const body = JSON.stringify({ uuid: id(1), name, items: [{ uuid: id(2), name, quantity: 1 }] });
+    expect((await save(body)).status).toBe(200);
+    const crates = (await list()).data as { name: string; items: { name: string }[] }[];
+    expect(crates[0]?.name).toBe(name);
+    expect(crates[0]?.items[0]?.name).toBe(name);
+  });
+
+  it('lists crates in the order they were created', async () => {
+    await save(crateBody(id(3), 'C'));
+    await save(crateBody(id(1), 'A'));
+    await save(crateBody(id(2), 'B'));
+    await save(crateBody(id(3), 'C again'));
+    const names = ((await list()).data as { name: string }[]).map((crate) => crate.name);
+    expect(names).toEqual(['C again', 'A', 'B']);
+  });
+
+  it('stores an upper-case uuid as its lower-case form', async () => {
+    await save(crateBody(id(10).toUpperCase(), 'Upper'));
+    const got = await server.request('GET', `/api/get_crate.php?uuid=${id(10).toUpperCase()}`, {
+      token: server.apiToken,
+    });
+    expect((got.data as { uuid: string }).uuid).toBe(id(10));
+  });
+
+  it('a save that fails half way leaves the crate as it was', async () => {
+    const before = crateBody(id(1), 'Before', [[id(11), 'a', '1']]);
+    await save(before);
+    // Makes the database refuse the third item, after the rename and the first rows are written.
+    server.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON items WHEN NEW.name = 'boom'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const reply = await save(
+      crateBody(id(1), 'After', [
+        [id(12), 'b', '2'],
+        [id(13), 'c', '3'],
+        [id(14), 'boom', '4'],
+      ]),
+    );
+    expect(reply.status).toBe(500);
+    expect(reply.data).toBe('Internal server error');
+    expect((await list()).text).toBe(`{"data":[${before}]}`);
+  });
+});
+
+describe('isolation between accounts', () => {
+  let otherToken: string;
+  beforeEach(async () => {
+    const other = server.repository.createAccount('1357');
+    otherToken = server.repository.addMember(other.accountId, 'Zed').apiToken;
+    expect((await save(crateBody(id(1), 'Mine', [[id(11), 'a', '1']]))).status).toBe(200);
+  });
+
+  it('another account neither lists, reads, replaces nor deletes the crate', async () => {
+    expect((await list(otherToken)).data).toEqual([]);
+    const got = await server.request('GET', `/api/get_crate.php?uuid=${id(1)}`, {
+      token: otherToken,
+    });
+    expect(got.status).toBe(404);
+    const replaced = await save(crateBody(id(1), 'Theirs'), otherToken);
+    expect(replaced.status).toBe(403);
+    const deleted = await server.request('DELETE', `/api/delete.php?id=${id(1)}`, {
+      token: otherToken,
+    });
+    expect(deleted.status).toBe(404);
+    expect((await list()).text).toBe(
+      `{"data":[${crateBody(id(1), 'Mine', [[id(11), 'a', '1']])}]}`,
+    );
+  });
+
+  it('get_pin answers each account its own PIN code', async () => {
+    const reply = await server.request('GET', '/api/get_pin.php', { token: otherToken });
+    expect(reply.data).toBe('1357');
+  });
+});
+
+describe('secrets', () => {
+  it('the database holds no API token in the clear', async () => {
+    const enrolled = await server.request('POST', '/api/enroll.php', {
+      headers: { 'X-ENROLLMENT-TOKEN': server.enrollmentToken },
+      body: '{"username":"Eve","pinCode":"2468"}',
+    });
+    const enrolledToken = (enrolled.data as { apiKey: string }).apiKey;
+    const image = server.db.serialize();
+    for (const token of [server.apiToken, enrolledToken]) {
+      expect(image.includes(Buffer.from(token))).toBe(false);
+      expect(image.includes(Buffer.from(token.toUpperCase()))).toBe(false);
+    }
+    expect(image.includes(Buffer.from(server.enrollmentToken))).toBe(true);
+  });
+
+  it('the log carries no token, PIN code or body, and marks the token headers as redacted', async () => {
+    await server.request('POST', '/api/enroll.php', {
+      headers: { 'X-ENROLLMENT-TOKEN': server.enrollmentToken },
+      body: '{"username":"SecretName","pinCode":"2468"}',
+    });
+    await save(crateBody(id(1), 'SecretCrate'));
+    await list(id(96));
+    const log = server.logText();
+    expect(log).toContain('[redacted]');
+    expect(log).toContain('/api/save.php');
+    for (const secret of [
+      server.apiToken,
+      server.enrollmentToken,
+      id(96),
+      '2468',
+      'SecretName',
+      'SecretCrate',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it('a failure inside the server answers 500 without its details', async () => {
+    server.db.close();
+    const reply = await list();
+    expect(reply.status).toBe(500);
+    expect(reply.text).toBe('{"data":"Internal server error"}');
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    server.request('OPTIONS', '/api/save.php', {
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-api-token,content-type',
+      },
+    });
+
+  it.each([
+    ['an allowed origin', 'http://localhost:5173'],
+    ["the server's own origin", ''],
+  ])('answers the preflight of %s', async (_name, origin) => {
+    const from = origin || server.origin;
+    const reply = await preflight(from);
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(from);
+    expect(reply.headers.get('access-control-allow-headers')).toBe(
+      'X-API-TOKEN, X-ENROLLMENT-TOKEN, Content-Type',
+    );
+  });
+
+  it('gives no permission to another origin', async () => {
+    const reply = await preflight('http://elsewhere.test');
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    const actual = await server.request('GET', '/api/list.php', {
+      token: server.apiToken,
+      headers: { Origin: 'http://elsewhere.test' },
+    });
+    expect(actual.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
