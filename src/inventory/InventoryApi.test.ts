@@ -371,19 +371,19 @@ describe('settings', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it.each<[string, Operation]>([
-    ['enrollAccount', enroll],
-    ['listCrates', list],
-    ['saveCrate', save],
-    ['deleteCrate', remove],
-  ])('%s addresses http://127.0.0.1 when API_URL is absent', async (_, call) => {
+  it.each<[string, Operation, string]>([
+    ['enrollAccount', enroll, 'http://127.0.0.1/enroll.php'],
+    ['listCrates', list, 'http://127.0.0.1/list.php'],
+    ['saveCrate', save, 'http://127.0.0.1/save.php'],
+    ['deleteCrate', remove, 'http://127.0.0.1/delete.php?id=c1'],
+  ])('%s addresses http://127.0.0.1 when API_URL is absent', async (_, call, url) => {
     await settings.removeKey('API_URL');
-    // Nothing answers on the default port here, so the connection itself fails.
+    // Nothing listens on the default port here, so the connection fails, naming the URL.
     const outcome = await call(new InventoryApi(2000)).then(
       () => 'completed',
       (error: Error) => error.message,
     );
-    expect(outcome).not.toMatch(/Invalid URL|Cannot|not configured|completed/);
+    expect(outcome).toContain(url);
     expect(server.requests).toHaveLength(0);
   });
 
