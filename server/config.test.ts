@@ -1,0 +1,81 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config';
+import { migrations } from './db/migrations';
+import { openDatabase } from './db/open';
+
+describe('settings from the environment', () => {
+  it('has defaults for a first run', () => {
+    const config = readConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      apiBase: '/api',
+      allowedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+      tls: null,
+    });
+    expect(config.databasePath).toMatch(/data[/\\]daxo\.sqlite$/);
+  });
+
+  it('reads every variable', () => {
+    const config = readConfig({
+      DAXO_PORT: '8443',
+      DAXO_HOST: '0.0.0.0',
+      DAXO_DB: '/tmp/x.sqlite',
+      DAXO_ORIGINS: 'https://a.test, https://b.test',
+      DAXO_TLS_CERT: 'cert.pem',
+      DAXO_TLS_KEY: 'key.pem',
+      DAXO_API_BASE: '/inventory/',
+      DAXO_STATIC_DIR: '',
+    });
+    expect(config).toMatchObject({
+      port: 8443,
+      host: '0.0.0.0',
+      databasePath: '/tmp/x.sqlite',
+      apiBase: '/inventory',
+      allowedOrigins: ['https://a.test', 'https://b.test'],
+      tls: { certPath: 'cert.pem', keyPath: 'key.pem' },
+      staticDir: null,
+    });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a port that is not a number', { DAXO_PORT: 'http' }],
+    ['a port out of range', { DAXO_PORT: '70000' }],
+    ['a certificate without a key', { DAXO_TLS_CERT: 'cert.pem' }],
+    ['an API base that is not a path', { DAXO_API_BASE: 'api?x' }],
+  ])('refuses %s', (_name, env) => {
+    expect(() => readConfig(env)).toThrow();
+  });
+});
+
+describe('database', () => {
+  it('brings a new database to the latest schema with WAL and foreign keys', () => {
+    const db = openDatabase(':memory:');
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+
+  it('keeps its data when opened again, and refuses a database made by a newer version', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'daxo-db-'));
+    const path = join(folder, 'daxo.sqlite');
+    try {
+      const first = openDatabase(path);
+      first
+        .prepare("INSERT INTO accounts (uuid, enrollment_token, pin_code) VALUES ('a', 'b', '1')")
+        .run();
+      first.close();
+      const second = openDatabase(path);
+      expect(second.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 1 });
+      second.pragma(`user_version = ${migrations.length + 1}`);
+      second.close();
+      expect(() => openDatabase(path)).toThrow(/newer version/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

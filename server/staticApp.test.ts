@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './security';
+import { startTestServer, type TestServer } from './testServer';
+
+let folder: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'daxo-static-'));
+  mkdirSync(join(folder, 'assets'));
+  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(folder, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(folder, 'assets', 'reader-def456.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(folder, 'manifest.webmanifest'), '{}');
+  server = await startTestServer({ staticDir: folder });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('serving the app', () => {
+  it.each<[string, string, number, string | null, string]>([
+    ['the page', '/', 200, 'no-cache', 'text/html'],
+    ['a route of the app', '/config', 200, 'no-cache', 'text/html'],
+    ['a nested route with a query', '/crates/x?y=1', 200, 'no-cache', 'text/html'],
+    [
+      'a hashed script',
+      '/assets/index-abc123.js',
+      200,
+      'public, max-age=31536000, immutable',
+      'javascript',
+    ],
+    [
+      'WebAssembly',
+      '/assets/reader-def456.wasm',
+      200,
+      'public, max-age=31536000, immutable',
+      'application/wasm',
+    ],
+    ['a file at the top', '/manifest.webmanifest', 200, 'no-cache', 'manifest'],
+    ['a missing asset', '/assets/gone.js', 404, null, 'application/json'],
+    ['an unknown API path', '/api/gone.php', 404, null, 'application/json'],
+  ])('%s (%s) answers %i', async (_name, path, status, cacheControl, type) => {
+    const reply = await server.request('GET', path);
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('cache-control')).toBe(cacheControl);
+    expect(reply.headers.get('content-type')).toContain(type);
+  });
+
+  it('sends the content security policy with every reply', async () => {
+    for (const path of ['/', '/assets/index-abc123.js', '/api/list.php']) {
+      const reply = await server.request('GET', path);
+      expect(reply.headers.get('content-security-policy')).toBe(contentSecurityPolicy);
+    }
+    expect(contentSecurityPolicy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(contentSecurityPolicy).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it('does not fall back to the page for other methods', async () => {
+    const reply = await server.request('POST', '/config', { body: '{}' });
+    expect(reply.status).toBe(404);
+  });
+});
