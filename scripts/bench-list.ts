@@ -47,22 +47,22 @@ const watchFirstEntry = `
   observer.observe(document, { childList: true, subtree: true });
 `;
 
-/** Scrolls the list one step per frame to its end and gives the times between frames. */
+/** Scrolls the page, which holds the list, one step per frame to its end; gives the frame times. */
 const scrollToEnd = (step: number) => `
   new Promise((resolve) => {
-    const list = document.querySelector('[data-testid="crate-list"]');
+    const page = document.scrollingElement;
     const deltas = [];
     let last = 0;
     const frame = (now) => {
       deltas.push(now - last);
       last = now;
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return resolve(deltas);
-      list.scrollTop += ${step};
+      if (page.scrollTop + window.innerHeight >= page.scrollHeight - 1) return resolve(deltas);
+      page.scrollTop += ${step};
       requestAnimationFrame(frame);
     };
     requestAnimationFrame((now) => {
       last = now;
-      list.scrollTop += ${step};
+      page.scrollTop += ${step};
       requestAnimationFrame(frame);
     });
   })

@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Crate } from '../../inventory';
 import { CrateEntry, ENTRY_HEIGHT } from './CrateEntry';
 
 /** Above this many crates only the entries in view are rendered. */
 const VIRTUAL_FROM = 60;
 /** Room left free under the last entry for the add button and the status block. */
-const FOOT_ROOM = 96;
+export const FOOT_ROOM = 104;
 
 interface Props {
   crates: readonly Crate[];
@@ -16,17 +16,12 @@ interface Props {
   onDelete(crate: Crate): void;
 }
 
-/** The scrolling list of crates, filling its parent. */
+/** The crates, one entry each, scrolling with the page. */
 export function CrateList(props: Props) {
-  const scroller = useRef<HTMLDivElement>(null);
   return (
-    <Box
-      ref={scroller}
-      data-testid="crate-list"
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
+    <Box data-testid="crate-list" sx={{ pb: `${FOOT_ROOM}px` }}>
       {props.crates.length < VIRTUAL_FROM ? (
-        <List disablePadding sx={{ pb: `${FOOT_ROOM}px` }}>
+        <List disablePadding>
           {props.crates.map((crate) => (
             <CrateEntry
               key={crate.uuid}
@@ -37,28 +32,31 @@ export function CrateList(props: Props) {
           ))}
         </List>
       ) : (
-        <VirtualCrateList {...props} scroller={scroller} />
+        <VirtualCrateList {...props} />
       )}
     </Box>
   );
 }
 
-function VirtualCrateList({
-  crates,
-  onOpen,
-  onDelete,
-  scroller,
-}: Props & { scroller: React.RefObject<HTMLDivElement | null> }) {
-  const virtualizer = useVirtualizer({
+function VirtualCrateList({ crates, onOpen, onDelete }: Props) {
+  const list = useRef<HTMLUListElement>(null);
+  // The page scrolls, so entries are placed relative to where the list starts on the page.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element) setScrollMargin(element.getBoundingClientRect().top + window.scrollY);
+  }, []);
+  const virtualizer = useWindowVirtualizer({
     count: crates.length,
-    getScrollElement: () => scroller.current,
     estimateSize: () => ENTRY_HEIGHT,
     overscan: 8,
+    scrollMargin,
   });
   return (
     <List
+      ref={list}
       disablePadding
-      sx={{ position: 'relative', height: virtualizer.getTotalSize() + FOOT_ROOM }}
+      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => {
         const crate = crates[row.index];
@@ -73,7 +71,7 @@ function VirtualCrateList({
               top: 0,
               left: 0,
               width: '100%',
-              transform: `translateY(${row.start}px)`,
+              transform: `translateY(${row.start - scrollMargin}px)`,
             }}
           />
         );

@@ -24,9 +24,18 @@ import { useFailedSaveAlerts } from './useFailedSaveAlerts';
 
 const ADD = 0xe047;
 
+/** Centred on the screen: the tab itself grows with the list and has no height of its own. */
 function Progress() {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        pointerEvents: 'none',
+      }}
+    >
       <CircularProgress aria-label="Loading" />
     </Box>
   );
@@ -136,7 +145,7 @@ export function CrateListView() {
   if (!settings) return <Progress />;
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', minHeight: 0, overflow: 'hidden' }}>
+    <Box>
       {crates ? (
         <CrateList
           crates={crates}
@@ -150,13 +159,13 @@ export function CrateListView() {
         color="primary"
         aria-label="Add crate"
         onClick={() => openEditor(newCrate(), true)}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
       >
         <AppIcon codePoint={ADD} />
       </Fab>
       <Box
         sx={{
-          position: 'absolute',
+          position: 'fixed',
           left: 16,
           bottom: 16,
           maxWidth: 'calc(100% - 104px)',

@@ -1,0 +1,114 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Crate, CrateItem, MAX_QUANTITY, whenSavesSettled } from '../../inventory';
+import { DialogHost } from '../../platform/dialogs';
+import { NavigationRoot } from '../../platform/navigation';
+import { loadSettings } from '../../settings';
+import { CrateEditorScreen } from './CrateEditorScreen';
+import { TestCrateServer } from './testCrateServer';
+
+const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
+const server = new TestCrateServer();
+
+beforeAll(async () => {
+  await server.start();
+  const settings = await loadSettings();
+  void settings.setText('API_URL', server.base);
+  void settings.setText('PRIV_KEY', token);
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.crates.clear();
+});
+
+function renderEditor(crate: Crate, isNew: boolean) {
+  render(
+    <DialogHost>
+      <NavigationRoot
+        routes={{
+          '/': () => <p>home page</p>,
+          '/editor': () => <CrateEditorScreen crate={crate} isNew={isNew} />,
+        }}
+        initialRoute="/editor"
+      />
+    </DialogHost>,
+  );
+}
+
+const rows = () => screen.queryAllByTestId('item-row');
+const quantities = () => rows().map((row) => within(row).getByTestId('quantity').textContent);
+
+describe('CrateEditorScreen', () => {
+  it.each([
+    ['1', 1n],
+    ['0 from the server', 0n],
+    ['a negative quantity from the server', -5n],
+  ])('removes an item of quantity %s at one press of minus', async (_, quantity) => {
+    const crate = new Crate('c', 'Box', [
+      new CrateItem('i1', 'first', quantity),
+      new CrateItem('i2', 'second', 4n),
+    ]);
+    renderEditor(crate, false);
+    const user = userEvent.setup();
+    await user.click(within(rows()[0]).getByRole('button', { name: 'Decrease' }));
+    expect(crate.items.map((item) => item.name)).toEqual(['second']);
+    expect(rows()).toHaveLength(1);
+    expect(within(rows()[0]).getByRole('textbox')).toHaveValue('second');
+  });
+
+  it('counts up to the largest signed 64-bit quantity and no further', async () => {
+    const item = new CrateItem('i1', 'bolts', MAX_QUANTITY - 1n);
+    renderEditor(new Crate('c', 'Box', [item]), false);
+    const user = userEvent.setup();
+    const plus = within(rows()[0]).getByRole('button', { name: 'Increase' });
+    await user.click(plus);
+    expect(item.quantity).toBe(MAX_QUANTITY);
+    expect(quantities()).toEqual(['9223372036854775807']);
+    expect(plus).toBeDisabled();
+    await user.click(within(rows()[0]).getByRole('button', { name: 'Decrease' }));
+    expect(quantities()).toEqual(['9223372036854775806']);
+  });
+
+  it('shows a server crate name as text and edits items in place, new items last', async () => {
+    const crate = new Crate('c', 'Shelf 3', []);
+    renderEditor(crate, false);
+    const user = userEvent.setup();
+    expect(screen.getByRole('heading', { name: 'Shelf 3' })).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: 'Crate name' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Add item' }));
+    await user.click(screen.getByRole('button', { name: 'Add item' }));
+    await user.clear(within(rows()[1]).getByRole('textbox'));
+    await user.type(within(rows()[1]).getByRole('textbox'), 'Nails');
+    await user.click(within(rows()[1]).getByRole('button', { name: 'Increase' }));
+    expect(crate.items.map((item) => [item.name, item.quantity])).toEqual([
+      ['New Item', 1n],
+      ['Nails', 2n],
+    ]);
+    expect(new Set(crate.items.map((item) => item.uuid)).size).toBe(2);
+  });
+
+  it('saves the typed name and the shown items, then goes home at once', async () => {
+    const crate = new Crate('c9', 'New Crate', [new CrateItem('i1', 'New Item', 1n)]);
+    renderEditor(crate, true);
+    const user = userEvent.setup();
+    const name = screen.getByRole('textbox', { name: 'Crate name' });
+    await user.clear(name);
+    await user.type(name, 'Tools');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('home page')).toBeInTheDocument();
+    await whenSavesSettled();
+    expect(server.requests).toEqual(['POST /save.php']);
+    expect(server.crates.get('c9')).toBe(
+      '{"uuid":"c9","name":"Tools","items":[{"uuid":"i1","name":"New Item","quantity":1}]}',
+    );
+  });
+
+  it('goes home through the leading button without sending anything', async () => {
+    renderEditor(new Crate('c', 'Box', []), true);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Home' }));
+    await waitFor(() => expect(screen.getByText('home page')).toBeInTheDocument());
+    await whenSavesSettled();
+    expect(server.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,125 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { DialogHost } from '../../platform/dialogs';
+import { NavigationRoot } from '../../platform/navigation';
+import { loadSettings } from '../../settings';
+import { CrateListView } from './CrateListView';
+import { TestCrateServer } from './testCrateServer';
+
+const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
+const server = new TestCrateServer();
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.crates.clear();
+  server.pinCode = '4321';
+  const settings = await loadSettings();
+  void settings.setText('API_URL', server.base);
+  void settings.setText('PRIV_KEY', token);
+  void settings.setText('USERNAME', 'Ann');
+});
+
+const crateJson = (uuid: string, name: string, itemCount: number) =>
+  JSON.stringify({
+    uuid,
+    name,
+    items: Array.from({ length: itemCount }, (_, i) => ({
+      uuid: `${uuid}-${i}`,
+      name: `i${i}`,
+      quantity: 1,
+    })),
+  });
+
+function renderList() {
+  return render(
+    <DialogHost>
+      <NavigationRoot routes={{ '/': () => <CrateListView /> }} initialRoute="/" />
+    </DialogHost>,
+  );
+}
+
+const entryTexts = () =>
+  screen.getAllByRole('listitem').map((entry) =>
+    within(entry)
+      .getAllByText(/./)
+      .map((t) => t.textContent),
+  );
+
+describe('CrateListView', () => {
+  it('lists by name with "N items" and no singular, after one list and one PIN request', async () => {
+    server.put('b', crateJson('b', 'beta', 1));
+    server.put('a', crateJson('a', 'Zed', 0));
+    server.put('c', crateJson('c', 'alpha', 12));
+    const view = renderList();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText(/Loggued as/)).toBeNull();
+    expect(server.requests).toEqual([]);
+
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(3));
+    expect(entryTexts()).toEqual([
+      ['Zed', '0 items'],
+      ['alpha', '12 items'],
+      ['beta', '1 items'],
+    ]);
+    expect(await screen.findByText('PIN Code: 4321')).toBeInTheDocument();
+    expect(screen.getByText('Loggued as Ann')).toBeInTheDocument();
+    expect([...server.requests].sort()).toEqual(['GET /get_pin.php', 'GET /list.php']);
+
+    // Renders alone send nothing: the next request to arrive is the deletion asked for below.
+    view.rerender(
+      <DialogHost>
+        <NavigationRoot routes={{ '/': () => <CrateListView /> }} initialRoute="/" />
+      </DialogHost>,
+    );
+    const user = userEvent.setup();
+    await user.click(
+      within(screen.getAllByRole('listitem')[0]).getByRole('button', { name: 'Delete' }),
+    );
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Are you sure ?')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await server.received(3);
+    expect(server.requests[2]).toBe('DELETE /delete.php');
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(2));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(server.requests.slice(3).sort()).toEqual(['GET /get_pin.php', 'GET /list.php']);
+  });
+
+  it.each([
+    ['no PIN', null],
+    ['a PIN', '0007'],
+  ])('shows the PIN line for %s, and an empty list without a message', async (_, pin) => {
+    server.pinCode = pin;
+    renderList();
+    await screen.findByText('Loggued as Ann');
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
+    const line = pin === null ? 'Unable to retrieve PIN' : `PIN Code: ${pin}`;
+    expect(await screen.findByText(line)).toHaveStyle({ fontSize: pin === null ? '14px' : '12px' });
+  });
+
+  it('builds a distinct new crate at each press of the add button, and sends nothing', async () => {
+    renderList();
+    const user = userEvent.setup();
+    await screen.findByText('Loggued as Ann');
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    const seen = new Set<string>();
+    for (let press = 0; press < 2; press++) {
+      await user.click(screen.getByRole('button', { name: 'Add crate' }));
+      expect(await screen.findByRole('textbox', { name: 'Crate name' })).toHaveValue('New Crate');
+      expect(screen.getByRole('textbox', { name: 'Item name' })).toHaveValue('New Item');
+      expect(screen.getByTestId('quantity')).toHaveTextContent('1');
+      await user.click(screen.getByRole('button', { name: 'Show label' }));
+      await screen.findByRole('img', { name: 'qr code' });
+      seen.add(document.querySelector('svg[data-module-count] path')?.getAttribute('d') ?? '');
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      await user.click(screen.getByRole('button', { name: 'Home' }));
+      await screen.findAllByText('Loggued as Ann');
+    }
+    expect(seen.size).toBe(2);
+    expect(server.requests.filter((r) => r.startsWith('POST'))).toEqual([]);
+  });
+});
