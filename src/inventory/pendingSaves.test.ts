@@ -57,6 +57,8 @@ describe('SaveRegistry', () => {
     expect(failure?.crate.name).toBe('Tools');
     expect(failure?.crate.items.map((i) => [i.name, i.quantity])).toEqual([['Hammer', 2n]]);
     expect(registry.takeFailure()).toBeUndefined();
+    if (failure) registry.release(failure);
+    expect(registry.takeFailure()).toBe(failure);
   });
 
   it.each([

@@ -85,6 +85,11 @@ export class SaveRegistry {
     return this.start(api, kept.crate);
   }
 
+  /** Hands a failure back unanswered, so that it is reported again later. */
+  release(failure: FailedSave): void {
+    this.reported.delete(failure);
+  }
+
   /** Gives up a kept failure: its crate is no longer offered for saving. */
   discard(failure: FailedSave): void {
     this.reported.delete(failure);
@@ -114,6 +119,10 @@ export function takeFailedSave(): FailedSave | undefined {
 
 export function retryFailedSave(api: CrateSaver, failure: FailedSave): Promise<void> {
   return appSaves.retry(api, failure);
+}
+
+export function releaseFailedSave(failure: FailedSave): void {
+  appSaves.release(failure);
 }
 
 export function discardFailedSave(failure: FailedSave): void {

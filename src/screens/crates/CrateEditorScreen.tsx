@@ -14,6 +14,7 @@ import { loadSettings } from '../../settings';
 import { CrateItemRow } from './CrateItemRow';
 import { appendNewItem, decreaseQuantity, increaseQuantity, labelLinkText } from './crateEdits';
 import { PageBar } from './PageBar';
+import { useScrollToTopOnOpen } from './useScrollToTopOnOpen';
 
 // The label page and its QR encoder load only when a label is first shown.
 const CrateLabelScreen = lazy(() => import('./CrateLabelScreen'));
@@ -48,6 +49,7 @@ function LabelFallback() {
 /** The page "Edit a Crate": changes the shared crate record in place, saves it, shows its label. */
 export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boolean }) {
   const navigator = useNavigator();
+  useScrollToTopOnOpen();
   const isMounted = useIsMounted();
   const [settings, setSettings] = useState<Settings | undefined>();
   // The record is edited in place, so a change is shown by rendering again.
