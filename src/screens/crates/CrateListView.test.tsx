@@ -95,7 +95,8 @@ describe('CrateListView', () => {
     renderList();
     await screen.findByText('Loggued as Ann');
     await waitFor(() => expect(server.requests).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await waitFor(() => expect(screen.getAllByText('PIN Code: 4321')).toHaveLength(3));
+    await waitFor(() => expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(0));
     expect(screen.queryAllByRole('listitem')).toEqual([]);
     const line = pin === null ? 'Unable to retrieve PIN' : `PIN Code: ${pin}`;
     expect(await screen.findByText(line)).toHaveStyle({ fontSize: pin === null ? '14px' : '12px' });
@@ -120,6 +121,10 @@ describe('CrateListView', () => {
       await screen.findAllByText('Loggued as Ann');
     }
     expect(seen.size).toBe(2);
-    expect(server.requests.filter((r) => r.startsWith('POST'))).toEqual([]);
+    // First list, then per press: the new home page's list, and the refresh of the list below it.
+    await server.received(10);
+    expect(server.requests.filter((r) => !r.startsWith('GET'))).toEqual([]);
+    await waitFor(() => expect(screen.getAllByText('PIN Code: 4321')).toHaveLength(3));
+    await waitFor(() => expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(0));
   });
 });
