@@ -1,0 +1,13 @@
+export type SettingKey = 'API_URL' | 'PRIV_KEY' | 'PUB_KEY' | 'USERNAME';
+
+export const SETTING_KEYS = [
+  'API_URL',
+  'PRIV_KEY',
+  'PUB_KEY',
+  'USERNAME',
+] as const satisfies readonly SettingKey[];
+
+/** Keys kept in the protected credential store; every other key lives in the key-value store. */
+export function isCredentialKey(key: SettingKey): boolean {
+  return key === 'PRIV_KEY';
+}

@@ -1,0 +1,13 @@
+import { isCredentialStoreAvailable } from '../platform/credentialStore';
+
+export { isConfigured } from './isConfigured';
+export { isValidUuid } from './isValidUuid';
+export { loadSettings } from './loadSettings';
+export { purgeSettings } from './purgeSettings';
+export type { SettingKey } from './SettingKey';
+export type { Settings } from './Settings';
+
+/** False where the token could not be kept protected: no secure context, WebCrypto or IndexedDB. */
+export function isSecureStorageAvailable(): boolean {
+  return isCredentialStoreAvailable();
+}
