@@ -7,6 +7,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     outDir: 'dist',
+    // Read by scripts/report-bundle.ts to tell the initial chunks from the lazily loaded ones.
+    manifest: true,
     sourcemap: false,
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,

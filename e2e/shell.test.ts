@@ -1,0 +1,94 @@
+import { expect, type Page, test } from '@playwright/test';
+import { chromiumArgs, findChromium } from './chromium';
+import { type ReferenceServer, startReferenceServer } from './referenceServer';
+
+// The name daxo.test reaches the local server too; as it is not localhost, plain http there is not
+// a secure context.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...chromiumArgs, '--host-resolver-rules=MAP daxo.test 127.0.0.1'],
+  },
+});
+
+/**
+ * Collects console errors and uncaught exceptions of the page. The browser's own notes about
+ * refused connections are left out: while the two-tab page shows on a device with no settings, the
+ * crate list may already ask the fallback server address, where nothing listens.
+ */
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (
+      message.type() === 'error' &&
+      !text.startsWith('Failed to load resource: net::ERR_CONNECTION_REFUSED')
+    ) {
+      errors.push(text);
+    }
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+// Records, from the very first frame, whether the two-tab home page was ever on screen, so the test
+// can tell it came before the configuration screen however fast the settings load.
+function watchForTabbedHome() {
+  const seen = () => document.querySelectorAll('[role="tab"]').length === 2;
+  new MutationObserver(() => {
+    if (seen()) (window as unknown as { sawTabbedHome: boolean }).sawTabbedHome = true;
+  }).observe(document, { childList: true, subtree: true });
+}
+
+test.describe('the application shell', () => {
+  let server: ReferenceServer;
+  test.beforeEach(async () => {
+    server = await startReferenceServer();
+  });
+  test.afterEach(() => server.stop());
+
+  test('a device with no settings shows the home page, then the configuration screen', async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await page.addInitScript(watchForTabbedHome);
+    await page.goto(server.origin);
+
+    await expect(page.getByText('Configuration').first()).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expect(page.getByText('DAXO Application', { exact: true })).toHaveCount(0);
+    expect(await page.evaluate(() => 'sawTabbedHome' in window)).toBe(true);
+    await expect(page).toHaveTitle('DAXO Application');
+    expect(errors).toEqual([]);
+  });
+
+  test('the back action on the first page does not leave the application', async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.goto(server.origin);
+    await expect(page.getByText('Configuration').first()).toBeVisible();
+
+    await page.goBack();
+    expect(new URL(page.url()).origin).toBe(server.origin);
+    await expect(page.getByText('Configuration').first()).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('without a secure context', () => {
+  test('the application does not start and says how to open it', async ({ page }) => {
+    const server = await startReferenceServer();
+    try {
+      const errors = collectErrors(page);
+      await page.goto(server.origin.replace('127.0.0.1', 'daxo.test'));
+      await expect(
+        page.getByText(
+          'DAXO Application must be opened over https (or on this device at localhost). Ask your administrator for the https address.',
+        ),
+      ).toBeVisible();
+      await expect(page.getByRole('tab')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+});

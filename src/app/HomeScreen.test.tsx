@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { loadSettings } from '../settings';
+import { InventoryApp } from './InventoryApp';
+
+// The real settings module, with a way to make one load fail.
+vi.mock('../settings', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../settings')>();
+  return { ...real, loadSettings: vi.fn(real.loadSettings) };
+});
+
+const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
+const keys = ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'];
+
+async function seed(values: Record<string, string>) {
+  const settings = await loadSettings();
+  for (const key of keys) void settings.removeKey(key);
+  for (const [key, value] of Object.entries(values)) void settings.setText(key, value);
+}
+
+const configured = { API_URL: 'http://127.0.0.1:9/api', PRIV_KEY: token, USERNAME: 'Ann' };
+
+function tabbedPageIsShown() {
+  return (
+    screen.queryByText('DAXO Application') !== null && screen.queryAllByRole('tab').length === 2
+  );
+}
+
+describe('HomeScreen', () => {
+  it.each<[string, Record<string, string>]>([
+    ['no stored settings', {}],
+    ['an ftp address', { API_URL: 'ftp://example.com/', PRIV_KEY: token }],
+    ['a token that is not a UUID', { API_URL: 'https://example.com/', PRIV_KEY: 'not-a-uuid' }],
+  ])('shows the tabbed page first, then the configuration screen, for %s', async (_, values) => {
+    await seed(values);
+    render(<InventoryApp />);
+    expect(tabbedPageIsShown()).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+    expect(screen.queryByText('DAXO Application')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Configuration' })).toBeNull();
+    expect((await screen.findAllByText('Configuration')).length).toBeGreaterThan(0);
+  });
+
+  it('shows the title, the configuration action and the two tabs on a configured device', async () => {
+    await seed(configured);
+    render(<InventoryApp />);
+    await waitFor(() => expect(vi.mocked(loadSettings)).toHaveBeenCalled());
+    expect(screen.getByRole('heading', { name: 'DAXO Application' })).toBeInTheDocument();
+    const action = screen.getByRole('button', { name: 'Configuration' });
+    expect(action.querySelector('svg')).toHaveAttribute('data-icon', 'e57f');
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.getAttribute('aria-label'))).toEqual(['Crates', 'Scanner']);
+    expect(tabs.map((tab) => tab.querySelector('svg')?.getAttribute('data-icon'))).toEqual([
+      'e2b8',
+      'f2d9',
+    ]);
+    expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('moves to the scanner tab by a tap and by a sideways swipe, and back', async () => {
+    await seed(configured);
+    render(<InventoryApp />);
+    const [crates, scanner] = screen.getAllByRole('tab');
+    await userEvent.click(scanner);
+    expect(scanner).toHaveAttribute('aria-selected', 'true');
+    expect(await screen.findByRole('tabpanel', { name: 'Scanner' })).toBeVisible();
+
+    const body = screen.getByRole('tabpanel', { name: 'Scanner' }).parentElement as HTMLElement;
+    fireEvent.touchStart(body, { touches: [{ clientX: 50, clientY: 300 }] });
+    fireEvent.touchEnd(body, { changedTouches: [{ clientX: 250, clientY: 310 }] });
+    expect(crates).toHaveAttribute('aria-selected', 'true');
+    // The scanner is not kept while its tab is hidden, so the camera is off.
+    expect(screen.queryByRole('tabpanel', { name: 'Scanner' })).toBeNull();
+    expect(within(body).queryByText('Scanner')).toBeNull();
+
+    fireEvent.touchStart(body, { touches: [{ clientX: 250, clientY: 300 }] });
+    fireEvent.touchEnd(body, { changedTouches: [{ clientX: 50, clientY: 290 }] });
+    expect(scanner).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('ignores a mostly vertical movement', async () => {
+    await seed(configured);
+    render(<InventoryApp />);
+    const body = screen.getByRole('tabpanel', { name: 'Crates' }).parentElement as HTMLElement;
+    fireEvent.touchStart(body, { touches: [{ clientX: 200, clientY: 100 }] });
+    fireEvent.touchEnd(body, { changedTouches: [{ clientX: 120, clientY: 500 }] });
+    expect(screen.getAllByRole('tab')[0]).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('opens the configuration screen above the home page and comes back to it unchanged', async () => {
+    await seed(configured);
+    render(<InventoryApp />);
+    await userEvent.click(screen.getAllByRole('tab')[1]);
+    await userEvent.click(screen.getByRole('button', { name: 'Configuration' }));
+    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+
+    act(() => window.history.back());
+    await waitFor(() => expect(tabbedPageIsShown()).toBe(true));
+    expect(screen.getAllByRole('tab')[1]).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('keeps the tabbed page when the settings cannot be loaded, and asks again at the next build', async () => {
+    await seed({});
+    const real = vi.mocked(loadSettings).getMockImplementation();
+    vi.mocked(loadSettings).mockRejectedValue(new Error('store unavailable'));
+    render(<InventoryApp />);
+    await waitFor(() => expect(vi.mocked(loadSettings)).toHaveBeenCalled());
+    const calls = vi.mocked(loadSettings).mock.calls.length;
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(tabbedPageIsShown()).toBe(true);
+
+    // Covering the home page and coming back builds it again, which asks for the settings again.
+    if (real) vi.mocked(loadSettings).mockImplementation(real);
+    await userEvent.click(screen.getByRole('button', { name: 'Configuration' }));
+    act(() => window.history.back());
+    await waitFor(() => expect(vi.mocked(loadSettings).mock.calls.length).toBeGreaterThan(calls));
+    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+  });
+});

@@ -1,0 +1,3 @@
+export { HomeScreen } from './HomeScreen';
+export { HomeSection } from './HomeSection';
+export { InventoryApp } from './InventoryApp';
