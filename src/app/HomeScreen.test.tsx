@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { loadSettings } from '../settings';
+import { loadSettings, type SettingKey } from '../settings';
 import { InventoryApp } from './InventoryApp';
 
 // The real settings module, with a way to make one load fail.
@@ -10,15 +10,22 @@ vi.mock('../settings', async (importOriginal) => {
 });
 
 const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
-const keys = ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'];
+const keys: SettingKey[] = ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'];
 
-async function seed(values: Record<string, string>) {
+async function seed(values: Partial<Record<SettingKey, string>>) {
   const settings = await loadSettings();
   for (const key of keys) void settings.removeKey(key);
-  for (const [key, value] of Object.entries(values)) void settings.setText(key, value);
+  for (const key of keys) {
+    const value = values[key];
+    if (value !== undefined) void settings.setText(key, value);
+  }
 }
 
-const configured = { API_URL: 'http://127.0.0.1:9/api', PRIV_KEY: token, USERNAME: 'Ann' };
+const configured: Partial<Record<SettingKey, string>> = {
+  API_URL: 'http://127.0.0.1:9/api',
+  PRIV_KEY: token,
+  USERNAME: 'Ann',
+};
 
 function tabbedPageIsShown() {
   return (
@@ -27,10 +34,10 @@ function tabbedPageIsShown() {
 }
 
 describe('HomeScreen', () => {
-  it.each<[string, Record<string, string>]>([
+  it.each<[string, Partial<Record<SettingKey, string>>]>([
     ['no stored settings', {}],
-    ['an ftp address', { API_URL: 'ftp://example.com/', PRIV_KEY: token }],
-    ['a token that is not a UUID', { API_URL: 'https://example.com/', PRIV_KEY: 'not-a-uuid' }],
+    ['an ftp address', { API_URL: 'ftp://127.0.0.1:9/', PRIV_KEY: token }],
+    ['a token that is not a UUID', { API_URL: 'https://127.0.0.1:9/', PRIV_KEY: 'not-a-uuid' }],
   ])('shows the tabbed page first, then the configuration screen, for %s', async (_, values) => {
     await seed(values);
     render(<InventoryApp />);
