@@ -95,8 +95,7 @@ describe('CrateListView', () => {
     renderList();
     await screen.findByText('Loggued as Ann');
     await waitFor(() => expect(server.requests).toHaveLength(2));
-    await waitFor(() => expect(screen.getAllByText('PIN Code: 4321')).toHaveLength(3));
-    await waitFor(() => expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(0));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryAllByRole('listitem')).toEqual([]);
     const line = pin === null ? 'Unable to retrieve PIN' : `PIN Code: ${pin}`;
     expect(await screen.findByText(line)).toHaveStyle({ fontSize: pin === null ? '14px' : '12px' });
