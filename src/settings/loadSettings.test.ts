@@ -1,0 +1,169 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { createStore, entries } from 'idb-keyval';
+import { CREDENTIAL_DB_NAME, CREDENTIAL_STORE_NAME } from '../platform/storageFormat';
+
+type SettingsModule = typeof import('./index');
+
+const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
+const otherToken = 'a3bb189e-8bf9-4888-9912-ace4e6543002';
+
+/** A fresh run of the application: new module state, same stores. */
+async function restart(): Promise<SettingsModule> {
+  vi.resetModules();
+  return import('./index');
+}
+
+/** Every byte and text in the raw credential records, decoded as text to search for a secret. */
+async function rawCredentialText(): Promise<string> {
+  const records = await entries(createStore(CREDENTIAL_DB_NAME, CREDENTIAL_STORE_NAME));
+  const parts: string[] = [];
+  const collect = (value: unknown): void => {
+    if (typeof value === 'string') parts.push(value);
+    else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      parts.push(new TextDecoder('latin1').decode(value));
+    } else if (typeof value === 'object' && value !== null) {
+      for (const inner of Object.values(value)) collect(inner);
+    }
+  };
+  collect(records);
+  return parts.join('\n');
+}
+
+function localStorageText(): string {
+  const parts: string[] = [];
+  for (let index = 0; index < localStorage.length; index += 1) {
+    const key = localStorage.key(index) ?? '';
+    parts.push(key, localStorage.getItem(key) ?? '');
+  }
+  return parts.join('\n');
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  globalThis.indexedDB = new IDBFactory();
+});
+
+describe('loadSettings', () => {
+  it('gives no value for any key when nothing is stored', async () => {
+    const { loadSettings, isConfigured } = await restart();
+    const settings = await loadSettings();
+    for (const key of ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'] as const) {
+      expect(settings.getText(key)).toBeUndefined();
+      expect(settings.hasKey(key)).toBe(false);
+    }
+    expect(isConfigured(settings)).toBe(false);
+  });
+
+  it('gives the same object to requests made before the first load has finished', async () => {
+    const { loadSettings } = await restart();
+    const [first, second] = await Promise.all([loadSettings(), loadSettings()]);
+    expect(second).toBe(first);
+    expect(await loadSettings()).toBe(first);
+  });
+
+  it('shows a write at once and finds it again in the next run', async () => {
+    const run = await restart();
+    const settings = await run.loadSettings();
+    const writes = [
+      settings.setText('API_URL', 'https://example.com/api'),
+      settings.setText('PRIV_KEY', token),
+      settings.setText('PUB_KEY', 'enrol-1'),
+      settings.setText('USERNAME', ''),
+    ];
+    expect(settings.getText('API_URL')).toBe('https://example.com/api');
+    expect(settings.getText('PRIV_KEY')).toBe(token);
+    expect(settings.hasKey('USERNAME')).toBe(true);
+    expect(run.isConfigured(settings)).toBe(true);
+    await Promise.all(writes);
+
+    const next = await (await restart()).loadSettings();
+    expect(next).not.toBe(settings);
+    expect(next.getText('API_URL')).toBe('https://example.com/api');
+    expect(next.getText('PRIV_KEY')).toBe(token);
+    expect(next.getText('PUB_KEY')).toBe('enrol-1');
+    expect(next.getText('USERNAME')).toBe('');
+    expect(next.hasKey('USERNAME')).toBe(true);
+  });
+
+  it.each<['API_URL' | 'PRIV_KEY', string, string]>([
+    ['API_URL', 'https://a.example', 'https://b.example'],
+    ['PRIV_KEY', token, otherToken],
+  ])('persists writes and removals of %s in call order', async (key, first, second) => {
+    const settings = await (await restart()).loadSettings();
+    void settings.setText(key, first);
+    void settings.removeKey(key);
+    await settings.setText(key, second);
+    expect((await (await restart()).loadSettings()).getText(key)).toBe(second);
+
+    const again = await (await restart()).loadSettings();
+    void again.setText(key, first);
+    await again.removeKey(key);
+    expect((await (await restart()).loadSettings()).hasKey(key)).toBe(false);
+  });
+
+  it('keeps the token out of localStorage and never stores it in the clear', async () => {
+    const settings = await (await restart()).loadSettings();
+    await Promise.all([
+      settings.setText('API_URL', 'https://example.com'),
+      settings.setText('PRIV_KEY', token),
+      settings.setText('PRIV_KEY', otherToken),
+    ]);
+    expect(localStorageText()).toContain('https://example.com');
+    expect(localStorageText()).not.toContain('PRIV_KEY');
+    const raw = await rawCredentialText();
+    for (const secret of [token, otherToken, token.replaceAll('-', '')]) {
+      expect(localStorageText()).not.toContain(secret);
+      expect(raw).not.toContain(secret);
+    }
+    expect((await (await restart()).loadSettings()).getText('PRIV_KEY')).toBe(otherToken);
+  });
+
+  it('fails, and keeps nothing, where protected storage is missing', async () => {
+    const run = await restart();
+    const saved = globalThis.indexedDB;
+    Reflect.deleteProperty(globalThis, 'indexedDB');
+    try {
+      expect(run.isSecureStorageAvailable()).toBe(false);
+      await expect(run.loadSettings()).rejects.toThrow(Error);
+    } finally {
+      globalThis.indexedDB = saved;
+    }
+    expect(run.isSecureStorageAvailable()).toBe(true);
+    await expect(run.loadSettings()).resolves.toBeDefined();
+  });
+});
+
+describe('purgeSettings', () => {
+  it('removes all four keys of a configured device, at once and in the stores', async () => {
+    const run = await restart();
+    const settings = await run.loadSettings();
+    await Promise.all([
+      settings.setText('API_URL', 'https://example.com'),
+      settings.setText('PRIV_KEY', token),
+      settings.setText('PUB_KEY', 'enrol-1'),
+      settings.setText('USERNAME', 'Ann'),
+    ]);
+    await expect(run.purgeSettings()).resolves.toBe(true);
+    expect(run.isConfigured(settings)).toBe(false);
+    for (const key of ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'] as const) {
+      expect(settings.hasKey(key)).toBe(false);
+    }
+
+    // The removals were started, not awaited; a later write on each store runs after them.
+    await Promise.all([settings.setText('USERNAME', 'x'), settings.setText('PRIV_KEY', 'y')]);
+    const next = await (await restart()).loadSettings();
+    expect([next.hasKey('API_URL'), next.hasKey('PUB_KEY')]).toEqual([false, false]);
+  });
+
+  it('keeps the partial values of a device that is not configured', async () => {
+    const run = await restart();
+    const settings = await run.loadSettings();
+    void settings.setText('API_URL', 'https://example.com');
+    void settings.setText('PRIV_KEY', 'not-a-uuid');
+    void settings.setText('USERNAME', 'Ann');
+    await expect(run.purgeSettings()).resolves.toBe(true);
+    expect(settings.getText('API_URL')).toBe('https://example.com');
+    expect(settings.getText('PRIV_KEY')).toBe('not-a-uuid');
+    expect(settings.getText('USERNAME')).toBe('Ann');
+  });
+});
