@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { loadSettings, type SettingKey } from '../settings';
+import { loadSettings, purgeSettings, type SettingKey } from '../settings';
 import { InventoryApp } from './InventoryApp';
 
 // The real settings module, with a way to make one load fail.
@@ -104,6 +104,19 @@ describe('HomeScreen', () => {
     act(() => window.history.back());
     await waitFor(() => expect(tabbedPageIsShown()).toBe(true));
     expect(screen.getAllByRole('tab')[1]).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('shows the configuration screen when it comes back on top after a purge', async () => {
+    await seed(configured);
+    render(<InventoryApp />);
+    await userEvent.click(screen.getByRole('button', { name: 'Configuration' }));
+    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+    await act(() => purgeSettings());
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('DAXO Application')).toBeNull());
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect((await screen.findAllByText('Configuration')).length).toBeGreaterThan(0);
   });
 
   it('keeps the tabbed page when the settings cannot be loaded, and asks again at the next build', async () => {
