@@ -357,12 +357,26 @@ describe('crates', () => {
   });
 
   it('keeps names with quotes, backslashes and characters beyond ASCII', async () => {
-    const name = 'Crate "A" \\ ✓ 📦';
+    const name = 'Crate "A" \\ \u0001 \u2028 \t ✓ 📦';
     const body = JSON.stringify({ uuid: id(1), name, items: [{ uuid: id(2), name, quantity: 1 }] });
     expect((await save(body)).status).toBe(200);
     const crates = (await list()).data as { name: string; items: { name: string }[] }[];
     expect(crates[0]?.name).toBe(name);
     expect(crates[0]?.items[0]?.name).toBe(name);
+  });
+
+  it('the list follows every save and delete at once', async () => {
+    expect((await list()).data).toEqual([]);
+    await save(crateBody(id(1), 'A', [[id(11), 'a', '1']]));
+    expect((await list()).data).toEqual([
+      { uuid: id(1), name: 'A', items: [{ uuid: id(11), name: 'a', quantity: 1 }] },
+    ]);
+    await save(crateBody(id(1), 'A', [[id(11), 'a', '2']]));
+    expect((await list()).data).toEqual([
+      { uuid: id(1), name: 'A', items: [{ uuid: id(11), name: 'a', quantity: 2 }] },
+    ]);
+    await server.request('DELETE', `/api/delete.php?id=${id(1)}`, { token: server.apiToken });
+    expect((await list()).data).toEqual([]);
   });
 
   it('lists crates in the order they were created', async () => {

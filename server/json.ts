@@ -15,10 +15,6 @@ export function crateJson(crate: CrateRecord): string {
   return `${out}]}`;
 }
 
-export function cratesJson(crates: readonly CrateRecord[]): string {
-  return `[${crates.map(crateJson).join(',')}]`;
-}
-
 export function accountJson(account: AccountRecord): string {
   return `{"uuid":${text(account.uuid)},"name":${text(account.name)},"apiKey":${text(account.apiKey)},"enrollmentToken":${text(account.enrollmentToken)}}`;
 }

@@ -32,6 +32,8 @@ export interface AccountSummary {
 
 export type SaveOutcome = 'saved' | 'forbidden';
 
+const listCacheLimit = 64;
+
 type CrateRow = [string, string, string | null, string | null, bigint | null];
 
 /**
@@ -40,6 +42,9 @@ type CrateRow = [string, string, string | null, string | null, bigint | null];
  */
 export class Repository {
   private readonly statements: ReturnType<typeof prepareAll>;
+  /** UTF-8 JSON of each account's crate list, dropped on every change to that account's crates. */
+  private readonly listCache = new Map<number, Buffer>();
+  private dataVersion = -1;
   private readonly saveInTransaction: (accountId: number, crate: CrateRecord) => SaveOutcome;
 
   constructor(private readonly db: Database) {
@@ -118,8 +123,27 @@ export class Repository {
     return collectCrates(this.statements.cratesOfAccount.all(accountId) as CrateRow[]);
   }
 
-  getCrate(accountId: number, uuid: string): CrateRecord | undefined {
-    return collectCrates(this.statements.crateOfAccount.all(accountId, uuid) as CrateRow[])[0];
+  /**
+   * The account's crate list as UTF-8 JSON, built by SQLite in one query and kept until a crate
+   * of the account changes. Lists are read far more often than crates are saved.
+   */
+  listCratesJson(accountId: number): Buffer {
+    this.forgetIfChangedElsewhere();
+    let json = this.listCache.get(accountId);
+    if (json === undefined) {
+      const crates = this.statements.crateListJson.all(accountId) as string[];
+      json = Buffer.from(`[${crates.join(',')}]`, 'utf8');
+      if (this.listCache.size >= listCacheLimit) {
+        const oldest = this.listCache.keys().next().value;
+        if (oldest !== undefined) this.listCache.delete(oldest);
+      }
+      this.listCache.set(accountId, json);
+    }
+    return json;
+  }
+
+  crateJson(accountId: number, uuid: string): string | undefined {
+    return this.statements.crateJson.get(accountId, uuid) as string | undefined;
   }
 
   /** Creates or replaces the crate in one transaction; a crate of another account is refused. */
@@ -128,7 +152,17 @@ export class Repository {
   }
 
   deleteCrate(accountId: number, uuid: string): boolean {
+    this.listCache.delete(accountId);
     return this.statements.deleteCrate.run(uuid, accountId).changes === 1;
+  }
+
+  /** Another connection (another process) committed: any cached list may be stale. */
+  private forgetIfChangedElsewhere(): void {
+    const version = this.statements.dataVersion.get() as number;
+    if (version !== this.dataVersion) {
+      this.listCache.clear();
+      this.dataVersion = version;
+    }
   }
 
   /** Stores many crates at once, for seeding test and benchmark data. */
@@ -146,6 +180,7 @@ export class Repository {
     this.saveInTransaction(accountId, crate);
 
   private readonly replaceCrate = (accountId: number, crate: CrateRecord): SaveOutcome => {
+    this.listCache.delete(accountId);
     const { crateOwner, insertCrate, renameCrate, clearItems, insertItem } = this.statements;
     const owner = crateOwner.get(crate.uuid) as [number, number] | undefined;
     let crateId: number;
@@ -168,7 +203,17 @@ function prepareAll(db: Database) {
   const prepare = (sql: string): Statement => db.prepare(sql);
   const crateColumns = `SELECT c.uuid, c.name, i.uuid, i.name, i.quantity
      FROM crates c LEFT JOIN items i ON i.crate_id = c.id`;
+  // SQLite writes 64-bit integers exactly; the aggregate keeps items in position order.
+  const crateJson = `SELECT json_object('uuid', c.uuid, 'name', c.name, 'items',
+       json_group_array(json_object('uuid', i.uuid, 'name', i.name, 'quantity', i.quantity)
+         ORDER BY i.position) FILTER (WHERE i.crate_id IS NOT NULL))
+     FROM crates c LEFT JOIN items i ON i.crate_id = c.id`;
   return {
+    dataVersion: prepare('PRAGMA data_version').pluck(),
+    crateListJson: prepare(
+      `${crateJson} WHERE c.account_id = ? GROUP BY c.id ORDER BY c.id`,
+    ).pluck(),
+    crateJson: prepare(`${crateJson} WHERE c.account_id = ? AND c.uuid = ? GROUP BY c.id`).pluck(),
     insertAccount: prepare(
       'INSERT INTO accounts (uuid, enrollment_token, pin_code) VALUES (?, ?, ?)',
     ),
@@ -196,11 +241,6 @@ function prepareAll(db: Database) {
        FROM accounts a ORDER BY a.id`,
     ).raw(),
     cratesOfAccount: prepare(`${crateColumns} WHERE c.account_id = ? ORDER BY c.id, i.position`)
-      .raw()
-      .safeIntegers(),
-    crateOfAccount: prepare(
-      `${crateColumns} WHERE c.account_id = ? AND c.uuid = ? ORDER BY i.position`,
-    )
       .raw()
       .safeIntegers(),
     crateOwner: prepare('SELECT id, account_id FROM crates WHERE uuid = ?').raw(),

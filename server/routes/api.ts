@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EnrollmentLock } from '../enrollmentLock';
 import { HttpError } from '../httpErrors';
-import { accountJson, crateJson, cratesJson, envelope } from '../json';
+import { accountJson, crateJson, envelope } from '../json';
 import type { MemberContext, Repository } from '../repository';
 import { hashToken, isUuid } from '../tokens';
 import { BadRequest, readCrate, readEnrollment, readQueryUuid, readUserName } from '../validation';
@@ -13,6 +13,9 @@ export interface ApiRoutesOptions {
 }
 
 const jsonType = 'application/json; charset=UTF-8';
+
+const envelopeStart = Buffer.from('{"data":');
+const envelopeEnd = Buffer.from('}');
 
 const sendData = (reply: FastifyReply, status: number, dataJson: string): FastifyReply =>
   reply.code(status).type(jsonType).send(envelope(dataJson));
@@ -36,6 +39,8 @@ const samePin = (given: string, expected: string): boolean =>
 /** The endpoints the app calls; each acts for the account of the member whose token it carries. */
 export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions): Promise<void> {
   const { repository, enrollmentLock } = options;
+  // The repository hands out the same list object until the list changes; its reply body with it.
+  const listBodies = new WeakMap<Buffer, Buffer>();
 
   const requireMember = (request: FastifyRequest): MemberContext => {
     const token = headerText(request, 'x-api-token');
@@ -98,14 +103,20 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
 
   app.get('/list.php', async (request, reply) => {
     const member = requireMember(request);
-    return sendData(reply, 200, cratesJson(repository.listCrates(member.accountId)));
+    const crates = repository.listCratesJson(member.accountId);
+    let body = listBodies.get(crates);
+    if (body === undefined) {
+      body = Buffer.concat([envelopeStart, crates, envelopeEnd]);
+      listBodies.set(crates, body);
+    }
+    return reply.code(200).type(jsonType).send(body);
   });
 
   app.get('/get_crate.php', async (request, reply) => {
     const member = requireMember(request);
-    const crate = repository.getCrate(member.accountId, readQueryUuid(request.query, 'uuid'));
-    if (!crate) throw new HttpError(404, 'No such crate');
-    return sendData(reply, 200, crateJson(crate));
+    const crate = repository.crateJson(member.accountId, readQueryUuid(request.query, 'uuid'));
+    if (crate === undefined) throw new HttpError(404, 'No such crate');
+    return sendData(reply, 200, crate);
   });
 
   app.post('/save.php', async (request, reply) => {
