@@ -80,7 +80,7 @@ async function main(): Promise<void> {
       items: Array.from({ length: itemsPerCrate }, (_, i) => ({
         uuid: uuid(999_999_001 + i),
         name: `Bench item ${i}`,
-        quantity: 9_007_199_254_740_993 - i,
+        quantity: 1_000_000 * i - 7,
       })),
     };
     const listBytes = (
