@@ -1,3 +1,5 @@
+import { CREDENTIAL_KEYS } from '../platform/storageFormat';
+
 export type SettingKey = 'API_URL' | 'PRIV_KEY' | 'PUB_KEY' | 'USERNAME';
 
 export const SETTING_KEYS = [
@@ -9,5 +11,5 @@ export const SETTING_KEYS = [
 
 /** Keys kept in the protected credential store; every other key lives in the key-value store. */
 export function isCredentialKey(key: SettingKey): boolean {
-  return key === 'PRIV_KEY';
+  return CREDENTIAL_KEYS.includes(key);
 }

@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import {
+  CREDENTIAL_DB_NAME,
+  CREDENTIAL_KEYS,
+  CREDENTIAL_STORE_NAME,
+  ENCRYPTION_ALGORITHM,
+  ENCRYPTION_KEY_RECORD,
+  type EncryptedCredential,
+  IV_LENGTH,
+  KEY_VALUE_PREFIX,
+} from '../src/platform/storageFormat';
+
+type SeedKey = 'API_URL' | 'PRIV_KEY' | 'PUB_KEY' | 'USERNAME';
+
+/**
+ * Stores settings the way the app itself does (plain keys in localStorage, credentials encrypted
+ * in IndexedDB under the app's own key), then reloads so the app reads them on start.
+ * The page must already be at the app's origin. Keys not given are left as they are.
+ */
+export async function seedSettings(
+  page: Page,
+  values: Partial<Record<SeedKey, string>>,
+): Promise<void> {
+  const entries = Object.entries(values).filter(
+    (entry): entry is [SeedKey, string] => entry[1] !== undefined,
+  );
+  const format = {
+    prefix: KEY_VALUE_PREFIX,
+    dbName: CREDENTIAL_DB_NAME,
+    storeName: CREDENTIAL_STORE_NAME,
+    keyRecord: ENCRYPTION_KEY_RECORD,
+    algorithm: ENCRYPTION_ALGORITHM,
+    ivLength: IV_LENGTH,
+  };
+  const plain = entries.filter(([key]) => !CREDENTIAL_KEYS.includes(key));
+  const secrets = entries.filter(([key]) => CREDENTIAL_KEYS.includes(key));
+
+  // Runs in the page, so it may use only its arguments and the browser's own APIs. It names no
+  // inner functions either: some TypeScript runners wrap named functions in a helper the page lacks.
+  await page.evaluate(
+    async ({ format, plain, secrets }) => {
+      for (const [key, text] of plain) localStorage.setItem(format.prefix + key, text);
+      if (secrets.length === 0) return;
+
+      const opening = indexedDB.open(format.dbName);
+      opening.onupgradeneeded = () => opening.result.createObjectStore(format.storeName);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      try {
+        const reading = db
+          .transaction(format.storeName, 'readonly')
+          .objectStore(format.storeName)
+          .get(format.keyRecord);
+        const stored = await new Promise<unknown>((resolve, reject) => {
+          reading.onsuccess = () => resolve(reading.result);
+          reading.onerror = () => reject(reading.error);
+        });
+        const key =
+          stored instanceof CryptoKey
+            ? stored
+            : await crypto.subtle.generateKey(format.algorithm, false, ['encrypt', 'decrypt']);
+        const records: [string, EncryptedCredential][] = [];
+        for (const [name, text] of secrets) {
+          const iv = crypto.getRandomValues(new Uint8Array(format.ivLength));
+          const data = await crypto.subtle.encrypt(
+            { name: format.algorithm.name, iv, additionalData: new TextEncoder().encode(name) },
+            key,
+            new TextEncoder().encode(text),
+          );
+          records.push([name, { iv, data }]);
+        }
+        // One transaction for the key and the records, opened after the last await so that it
+        // cannot commit half-way.
+        const writing = db.transaction(format.storeName, 'readwrite');
+        const objects = writing.objectStore(format.storeName);
+        if (key !== stored) objects.put(key, format.keyRecord);
+        for (const [name, record] of records) objects.put(record, name);
+        await new Promise<void>((resolve, reject) => {
+          writing.oncomplete = () => resolve();
+          writing.onerror = () => reject(writing.error);
+          writing.onabort = () => reject(writing.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    { format, plain, secrets },
+  );
+  await page.reload();
+}
