@@ -60,7 +60,7 @@ describe('webCredentialStore', () => {
     expect(new TextDecoder().decode(plain)).toBe(secret);
   });
 
-  it('makes one key when first writes run at the same moment', async () => {
+  it('keeps both secrets readable when two first writes run at once', async () => {
     const { webCredentialStore: store } = await freshModule();
     const { webCredentialStore: otherTab } = await freshModule();
     await Promise.all([store.write('A', 'one'), otherTab.write('B', 'two')]);
