@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
-import { buildApp } from './app';
-import { openDatabase } from './db/open';
-import type { Repository } from './repository';
+import { buildApp } from '../app';
+import { openDatabase } from '../db/open';
+import type { Repository } from '../repository';
 
 export interface TestServer {
   apiUrl: string;
