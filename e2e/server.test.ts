@@ -1,10 +1,18 @@
 import { expect, test } from '@playwright/test';
 import { type ReferenceServer, startReferenceServer } from './referenceServer';
+import { seedSettings } from './seedSettings';
 
 let server: ReferenceServer;
 
 test.beforeAll(async () => {
   server = await startReferenceServer();
+  server.seedCrates([
+    {
+      uuid: '00000000-0000-4000-8000-00000000c001',
+      name: 'Served crate',
+      items: [{ uuid: '00000000-0000-4000-8000-00000000c002', name: 'Bolt', quantity: 3n }],
+    },
+  ]);
 });
 
 test.afterAll(async () => {
@@ -13,7 +21,16 @@ test.afterAll(async () => {
 
 test.describe('the app served by the reference server', () => {
   for (const path of ['/', '/config']) {
-    test(`loads at ${path} with no console error`, async ({ page }) => {
+    test(`loads at ${path} on a configured device with no console error`, async ({ page }) => {
+      // A page of the same origin that does not start the app, so that the app first runs
+      // with the settings already in place.
+      await page.goto(`${server.origin}/assets/`);
+      await seedSettings(page, {
+        API_URL: server.apiUrl,
+        PRIV_KEY: server.apiToken,
+        PUB_KEY: server.enrollmentToken,
+        USERNAME: server.userName,
+      });
       const errors: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
@@ -22,6 +39,7 @@ test.describe('the app served by the reference server', () => {
       const response = await page.goto(`${server.origin}${path}`);
       expect(response?.status()).toBe(200);
       await expect(page.locator('#root > *').first()).toBeVisible();
+      if (path === '/') await expect(page.getByText('Served crate')).toBeVisible();
       await page.waitForLoadState('networkidle');
       expect(errors).toEqual([]);
     });
