@@ -42,6 +42,10 @@ async function openConfigured(page: Page, server: ReferenceServer, origin = serv
 
 const itemRows = (page: Page) => page.getByTestId('item-row');
 
+/** Pages below the top one stay in the document, hidden, so texts are looked for among visible ones. */
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
 test.describe('crates against the reference server', () => {
   let server: ReferenceServer;
   test.beforeEach(async () => {
@@ -54,8 +58,8 @@ test.describe('crates against the reference server', () => {
     page,
   }) => {
     await openConfigured(page, server);
-    await expect(page.getByText('Loggued as Tester')).toBeVisible();
-    await expect(page.getByText(`PIN Code: ${server.pinCode}`)).toBeVisible();
+    await expect(shown(page, 'Loggued as Tester')).toBeVisible();
+    await expect(shown(page, `PIN Code: ${server.pinCode}`)).toBeVisible();
     await expect
       .poll(() => listed(page))
       .toEqual([
@@ -121,7 +125,7 @@ test.describe('crates against the reference server', () => {
     expect((modules - 17) / 4).toBe(smallest);
     expect(decoded?.version).toBe(String(smallest));
     expect(await qr.boundingBox()).toMatchObject({ width: 325, height: 325 });
-    await expect(page.getByText('Middle', { exact: true })).toBeVisible();
+    await expect(shown(page, 'Middle')).toBeVisible();
 
     // Back from the label, then the phone's back action from the editor.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -167,7 +171,7 @@ test.describe('crates against the reference server', () => {
     const longName = 'A crate with a name far too long for one line';
     await page.getByRole('textbox', { name: 'Crate name' }).fill(longName);
     await page.getByRole('button', { name: 'Show label' }).click();
-    const caption = page.getByText(longName, { exact: true });
+    const caption = shown(page, longName);
     await expect(caption).toBeVisible();
     const box = await caption.boundingBox();
     const width = page.viewportSize()?.width ?? 0;
@@ -184,6 +188,32 @@ test.describe('crates against the reference server', () => {
         ['Zulu', '0 items'],
       ]);
     expect(server.storedCrates()).toHaveLength(2);
+  });
+
+  test('a long list renders only the entries in view and reaches its last crate', async ({
+    page,
+  }) => {
+    const count = 300;
+    server.seedCrates(
+      Array.from({ length: count }, (_, n) => ({
+        uuid: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+        name: `Crate ${String(n).padStart(3, '0')}`,
+        items: [],
+      })),
+    );
+    await openConfigured(page, server);
+    const entries = page.getByTestId('crate-list').getByRole('listitem');
+    await expect(entries.first()).toContainText('Alpha');
+    expect(await entries.count()).toBeLessThan(60);
+
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const last = entries.filter({ hasText: 'Zulu' });
+    await expect(last).toBeInViewport();
+    await expect(entries.filter({ hasText: 'Crate 299' })).toBeInViewport();
+    await last.getByRole('button', { name: /^Zulu/ }).click();
+    await expect(page.getByRole('heading', { name: 'Zulu' })).toBeVisible();
+    await page.goBack();
+    await expect(last).toBeInViewport();
   });
 });
 
@@ -249,9 +279,9 @@ test('without the server the list waits, and a failed save is kept until a retry
     const alert = page.getByRole('dialog', { name: 'Alert' });
     await expect(alert).toBeVisible();
     await expect(alert).toContainText('"Alpha" was not saved');
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    await expect(page.getByText('Unable to retrieve PIN')).toBeVisible();
-    await expect(page.getByText('Loggued as Tester')).toBeVisible();
+    await expect(page.locator('[role="progressbar"]').filter({ visible: true })).toBeVisible();
+    await expect(shown(page, 'Unable to retrieve PIN')).toBeVisible();
+    await expect(shown(page, 'Loggued as Tester')).toBeVisible();
     expect(server.storedCrates().find((crate) => crate.name === 'Alpha')?.items[0]?.quantity).toBe(
       1n,
     );
@@ -265,7 +295,7 @@ test('without the server the list waits, and a failed save is kept until a retry
         ['Alpha', '1 items'],
         ['Zulu', '0 items'],
       ]);
-    await expect(page.getByText(`PIN Code: ${server.pinCode}`)).toBeVisible();
+    await expect(shown(page, `PIN Code: ${server.pinCode}`)).toBeVisible();
     expect(server.storedCrates().find((crate) => crate.name === 'Alpha')?.items[0]?.quantity).toBe(
       2n,
     );

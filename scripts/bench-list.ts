@@ -11,7 +11,8 @@ const CRATES = 10_000;
 const ITEMS_PER_CRATE = 5;
 const FIRST_ENTRY_TARGET_MS = 1000;
 const FRAME_TARGET_MS = 50;
-const SCROLL_STEP_PX = 600;
+/** 200 px a frame is 12,000 px a second, above the fastest fling of a phone; SCROLL_STEP changes it. */
+const SCROLL_STEP_PX = Number(process.env.SCROLL_STEP ?? 200);
 const OPENINGS = 3;
 
 function hex(n: number, width: number): string {
@@ -79,7 +80,11 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     server.seedCrates(seedCrates());
-    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    // The page-side probes are text, which the app's content security policy would refuse to run.
+    const context = await browser.newContext({
+      viewport: { width: 400, height: 800 },
+      bypassCSP: true,
+    });
     const page = await context.newPage();
     await page.goto(server.origin);
     await seedSettings(page, {
@@ -102,7 +107,8 @@ async function main() {
     const lastName = await page.locator('[data-testid="crate-list"] li').last().innerText();
     const sorted = [...deltas].sort((a, b) => a - b);
     const longest = sorted.at(-1) ?? 0;
-    const slow = deltas.filter((d) => d > FRAME_TARGET_MS).length;
+    const slowFrames = deltas.flatMap((d, i) => (d > FRAME_TARGET_MS ? [`#${i} ${ms(d)}`] : []));
+    const slow = slowFrames.length;
 
     console.log(`crate list with ${CRATES} crates of ${ITEMS_PER_CRATE} items`);
     console.log(
@@ -113,7 +119,7 @@ async function main() {
       `scrolling top to bottom, ${SCROLL_STEP_PX} px per frame: ${deltas.length} frames, ` +
         `median ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, ` +
         `p99 ${ms(percentile(sorted, 99))}, longest ${ms(longest)}, ` +
-        `${slow} over ${FRAME_TARGET_MS} ms (target 0)`,
+        `${slow} over ${FRAME_TARGET_MS} ms (target 0)${slow ? `: ${slowFrames.join(', ')}` : ''}`,
     );
     console.log(`last entry reached: ${lastName.split('\n')[0]}`);
     const met = Math.max(...firstEntry) <= FIRST_ENTRY_TARGET_MS && slow === 0;

@@ -2,7 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import type { CSSProperties } from 'react';
+import { memo } from 'react';
 import type { Crate } from '../../inventory';
 import { argb } from '../../platform/colors';
 import { AppIcon } from '../../platform/icons';
@@ -13,23 +13,36 @@ const RED = argb(0xfff44336);
 /** Height of one entry; every entry keeps it, so a long list can place entries without measuring. */
 export const ENTRY_HEIGHT = 72;
 
-/** One crate of the list: its name, its number of items, and its delete button. */
-export function CrateEntry({
+/**
+ * One crate of the list: its name, its number of items, and its delete button. With `top` it is
+ * placed at that offset in a list that renders only the entries in view.
+ */
+export const CrateEntry = memo(function CrateEntry({
   crate,
   onOpen,
   onDelete,
-  style,
+  top,
 }: {
   crate: Crate;
   onOpen(crate: Crate): void;
   onDelete(crate: Crate): void;
-  style?: CSSProperties;
+  top?: number;
 }) {
   return (
     <ListItem
       component="li"
       disablePadding
-      style={style}
+      style={
+        top === undefined
+          ? undefined
+          : {
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${top}px)`,
+            }
+      }
       sx={{ height: ENTRY_HEIGHT }}
       secondaryAction={
         <IconButton edge="end" aria-label="Delete" onClick={() => onDelete(crate)}>
@@ -46,4 +59,4 @@ export function CrateEntry({
       </ListItemButton>
     </ListItem>
   );
-}
+});

@@ -38,7 +38,11 @@ export function CrateItemRow({
       <IconButton aria-label="Decrease" onClick={onDecrease}>
         <AppIcon codePoint={REMOVE} color={DEEP_ORANGE} />
       </IconButton>
-      <Typography sx={{ fontSize: 16 }} aria-label="Quantity" data-testid="quantity">
+      <Typography
+        sx={{ fontSize: 16, minWidth: '3ch', textAlign: 'center' }}
+        aria-label="Quantity"
+        data-testid="quantity"
+      >
         {item.quantity.toString()}
       </Typography>
       <IconButton aria-label="Increase" onClick={onIncrease} disabled={atCeiling}>

@@ -51,12 +51,15 @@ function VirtualCrateList({ crates, onOpen, onDelete }: Props) {
     estimateSize: () => ENTRY_HEIGHT,
     overscan: 8,
     scrollMargin,
+    // Scroll updates go through React's normal batching instead of a synchronous render each.
+    useFlushSync: false,
   });
   return (
     <List
       ref={list}
       disablePadding
-      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      sx={{ position: 'relative' }}
+      style={{ height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => {
         const crate = crates[row.index];
@@ -66,13 +69,7 @@ function VirtualCrateList({ crates, onOpen, onDelete }: Props) {
             crate={crate}
             onOpen={onOpen}
             onDelete={onDelete}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${row.start - scrollMargin}px)`,
-            }}
+            top={row.start - scrollMargin}
           />
         );
       })}
