@@ -11,21 +11,11 @@ test.use({
   },
 });
 
-/**
- * Collects console errors and uncaught exceptions of the page. The browser's own notes about
- * refused connections are left out: while the two-tab page shows on a device with no settings, the
- * crate list may already ask the fallback server address, where nothing listens.
- */
+/** Collects console errors and uncaught exceptions of the page. */
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    const text = message.text();
-    if (
-      message.type() === 'error' &&
-      !text.startsWith('Failed to load resource: net::ERR_CONNECTION_REFUSED')
-    ) {
-      errors.push(text);
-    }
+    if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
@@ -51,6 +41,10 @@ test.describe('the application shell', () => {
     page,
   }) => {
     const errors = collectErrors(page);
+    const apiRequests: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(server.origin)) apiRequests.push(request.url());
+    });
     await page.addInitScript(watchForTabbedHome);
     await page.goto(server.origin);
 
@@ -60,6 +54,8 @@ test.describe('the application shell', () => {
     expect(await page.evaluate(() => 'sawTabbedHome' in window)).toBe(true);
     await expect(page).toHaveTitle('DAXO Application');
     expect(errors).toEqual([]);
+    // The crate list it replaced never asked a server.
+    expect(apiRequests).toEqual([]);
   });
 
   test('the back action on the first page does not leave the application', async ({ page }) => {

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { AppIcon } from '../platform/icons';
 import { useNavigator } from '../platform/navigation';
+import { TabVisibilityContext } from '../platform/tabVisibility';
 import { CrateListView } from '../screens/crates/CrateListView';
 import { HomeSection } from './HomeSection';
 import { LazyConfigurationScreen, LazyScannerView } from './lazyScreens';
@@ -66,7 +67,9 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
       </AppBar>
       <Box sx={{ flexGrow: 1, touchAction: 'pan-y' }} {...swipe}>
         <div role="tabpanel" id={panelId(0)} aria-labelledby={tabId(0)} hidden={tab !== 0}>
-          <CrateListView />
+          <TabVisibilityContext.Provider value={tab === 0}>
+            <CrateListView />
+          </TabVisibilityContext.Provider>
         </div>
         <div role="tabpanel" id={panelId(1)} aria-labelledby={tabId(1)} hidden={tab !== 1}>
           {/* Mounted only while visible, so the camera runs only on this tab. */}

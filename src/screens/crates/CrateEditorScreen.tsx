@@ -1,19 +1,25 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import type { Crate, CrateItem } from '../../inventory';
-import { InventoryApi, startSave } from '../../inventory';
+import {
+  appendNewItem,
+  decreaseQuantity,
+  InventoryApi,
+  increaseQuantity,
+  labelLinkText,
+  startSave,
+} from '../../inventory';
 import { AppIcon } from '../../platform/icons';
 import { useIsMounted } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigation';
 import type { Settings } from '../../settings';
 import { loadSettings } from '../../settings';
 import { CrateItemRow } from './CrateItemRow';
-import { appendNewItem, decreaseQuantity, increaseQuantity, labelLinkText } from './crateEdits';
 import { PageBar } from './PageBar';
+import { PageLoading } from './PageLoading';
 import { useScrollToTopOnOpen } from './useScrollToTopOnOpen';
 
 // The label page and its QR encoder load only when a label is first shown.
@@ -34,16 +40,6 @@ function rowKey(item: CrateItem): number {
     rowKeys.set(item, key);
   }
   return key;
-}
-
-function LabelFallback() {
-  return (
-    <Box
-      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100vh' }}
-    >
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
 }
 
 /** The page "Edit a Crate": changes the shared crate record in place, saves it, shows its label. */
@@ -72,7 +68,7 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
   const showLabel = () => {
     if (!settings) return;
     navigator.push(
-      <Suspense fallback={<LabelFallback />}>
+      <Suspense fallback={<PageLoading />}>
         <CrateLabelScreen linkText={labelLinkText(settings, crate)} crateName={crate.name} />
       </Suspense>,
     );

@@ -2,6 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DialogHost } from '../../platform/dialogs';
 import { NavigationRoot } from '../../platform/navigation';
+import { TabVisibilityContext } from '../../platform/tabVisibility';
 import { loadSettings } from '../../settings';
 import { CrateListView } from './CrateListView';
 import { TestCrateServer } from './testCrateServer';
@@ -125,5 +126,22 @@ describe('CrateListView', () => {
     expect(server.requests.filter((r) => !r.startsWith('GET'))).toEqual([]);
     await waitFor(() => expect(screen.getAllByText('PIN Code: 4321')).toHaveLength(3));
     await waitFor(() => expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(0));
+  });
+
+  it('asks again when its tab is shown anew, and not while it stays hidden', async () => {
+    const routes = { '/': () => <CrateListView /> };
+    const inTab = (shown: boolean) => (
+      <TabVisibilityContext.Provider value={shown}>
+        <DialogHost>
+          <NavigationRoot routes={routes} initialRoute="/" />
+        </DialogHost>
+      </TabVisibilityContext.Provider>
+    );
+    const view = render(inTab(true));
+    await server.received(2);
+    view.rerender(inTab(false));
+    view.rerender(inTab(true));
+    await server.received(4);
+    expect(server.requests.slice(2).sort()).toEqual(['GET /get_pin.php', 'GET /list.php']);
   });
 });

@@ -15,10 +15,11 @@ import { useDialogs } from '../../platform/dialogs';
 import { AppIcon } from '../../platform/icons';
 import { useIsMounted, useLatestRequest } from '../../platform/lifecycle';
 import { useIsTopPage, useNavigator } from '../../platform/navigation';
+import { useIsShownTab } from '../../platform/tabVisibility';
 import type { Settings } from '../../settings';
 import { loadSettings } from '../../settings';
-import { CrateEditorScreen } from './CrateEditorScreen';
 import { CrateList } from './CrateList';
+import { LazyCrateEditorScreen, preloadCrateEditor } from './LazyCrateEditorScreen';
 import { StatusBlock } from './StatusBlock';
 import { useFailedSaveAlerts } from './useFailedSaveAlerts';
 
@@ -98,21 +99,34 @@ export function CrateListView() {
   }, [api]);
 
   useEffect(() => {
+    preloadCrateEditor();
     loadSettings().then(
       (loaded) => {
-        if (!isMounted()) return;
-        setSettings(loaded);
-        refresh();
+        if (isMounted()) setSettings(loaded);
       },
       () => {},
     );
-  }, [isMounted, refresh]);
+  }, [isMounted]);
+
+  // The first requests go out once the settings are shown, not from the load itself: a home page
+  // that turns out to be unconfigured replaces this tab in that same render, and sends nothing.
+  useEffect(() => {
+    if (settings) refresh();
+  }, [settings, refresh]);
+
+  // Coming back to this tab from the scanner shows it anew, with a fresh list.
+  const isShownTab = useIsShownTab();
+  const wasShownTab = useRef(isShownTab);
+  useEffect(() => {
+    if (isShownTab && !wasShownTab.current && settings) refresh();
+    wasShownTab.current = isShownTab;
+  }, [isShownTab, settings, refresh]);
 
   const openEditor = useCallback(
     (crate: Crate, isNew: boolean) => {
       // The list scrolls with the window, which the editor shares; come back to the same place.
       const scrolledTo = window.scrollY;
-      navigator.push(<CrateEditorScreen crate={crate} isNew={isNew} />).then(() => {
+      navigator.push(<LazyCrateEditorScreen crate={crate} isNew={isNew} />).then(() => {
         if (!isMounted()) return;
         refresh();
         requestAnimationFrame(() => {

@@ -1,6 +1,9 @@
-import type { Crate } from '../../inventory';
-import { CrateItem, formatAppLink, MAX_QUANTITY, newUuid } from '../../inventory';
-import type { Settings } from '../../settings';
+import { newUuid } from '../platform/uuid';
+import type { Settings } from '../settings';
+import { formatAppLink } from './appLink';
+import type { Crate } from './Crate';
+import { CrateItem } from './CrateItem';
+import { MAX_QUANTITY } from './jsonReading';
 
 /** Adds one, except at the largest quantity a signed 64-bit reader accepts. */
 export function increaseQuantity(item: CrateItem): void {

@@ -1,5 +1,5 @@
-import { Crate } from '../../inventory';
-import { loadSettings } from '../../settings';
+import { loadSettings } from '../settings';
+import { Crate } from './Crate';
 import { labelLinkText } from './crateEdits';
 
 const uuid = '0b7e4a52-3c1d-4e6f-8a9b-1c2d3e4f5a6b';
