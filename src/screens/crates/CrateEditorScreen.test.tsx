@@ -17,10 +17,7 @@ beforeAll(async () => {
   void settings.setText('PRIV_KEY', token);
 });
 afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.crates.clear();
-});
+beforeEach(() => server.reset());
 
 function renderEditor(crate: Crate, isNew: boolean) {
   render(

@@ -13,9 +13,7 @@ const server = new TestCrateServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(async () => {
-  server.requests.length = 0;
-  server.crates.clear();
-  server.pinCode = '4321';
+  server.reset();
   const settings = await loadSettings();
   void settings.setText('API_URL', server.base);
   void settings.setText('PRIV_KEY', token);
