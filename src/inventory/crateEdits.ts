@@ -1,7 +1,7 @@
 import { newUuid } from '../platform/uuid';
 import type { Settings } from '../settings';
 import { formatAppLink } from './appLink';
-import type { Crate } from './Crate';
+import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
 import { MAX_QUANTITY } from './jsonReading';
 
@@ -19,8 +19,18 @@ export function decreaseQuantity(crate: Crate, item: CrateItem): void {
   }
 }
 
+function newItem(): CrateItem {
+  return new CrateItem(newUuid(), 'New Item', 1n);
+}
+
 export function appendNewItem(crate: Crate): void {
-  crate.items.push(new CrateItem(newUuid(), 'New Item', 1n));
+  crate.items.push(newItem());
+}
+
+/** A crate made on the device, not yet on the server: "New Crate" with one new item. */
+export function newCrate(): Crate {
+  const item = newItem();
+  return new Crate(newUuid(), 'New Crate', [item]);
 }
 
 /** The link of a crate's label; absent settings are carried as the texts "nullurl" and "nulltoken". */

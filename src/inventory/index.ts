@@ -6,7 +6,13 @@ export { formatAppLink, parseAppLink } from './appLink';
 export { Crate } from './Crate';
 export { CrateItem } from './CrateItem';
 export { compareByName } from './compareByName';
-export { appendNewItem, decreaseQuantity, increaseQuantity, labelLinkText } from './crateEdits';
+export {
+  appendNewItem,
+  decreaseQuantity,
+  increaseQuantity,
+  labelLinkText,
+  newCrate,
+} from './crateEdits';
 export { InventoryApi } from './InventoryApi';
 export { MAX_QUANTITY, MIN_QUANTITY } from './jsonReading';
 export type { CrateSaver, FailedSave } from './pendingSaves';

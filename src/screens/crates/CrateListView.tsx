@@ -3,14 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Crate } from '../../inventory';
-import {
-  CrateItem,
-  Crate as CrateRecord,
-  compareByName,
-  InventoryApi,
-  newUuid,
-  whenSavesSettled,
-} from '../../inventory';
+import { compareByName, InventoryApi, newCrate, whenSavesSettled } from '../../inventory';
 import { useDialogs } from '../../platform/dialogs';
 import { AppIcon } from '../../platform/icons';
 import { useIsMounted, useLatestRequest } from '../../platform/lifecycle';
@@ -40,11 +33,6 @@ function Progress() {
       <CircularProgress aria-label="Loading" />
     </Box>
   );
-}
-
-function newCrate(): CrateRecord {
-  const item = new CrateItem(newUuid(), 'New Item', 1n);
-  return new CrateRecord(newUuid(), 'New Crate', [item]);
 }
 
 /**
