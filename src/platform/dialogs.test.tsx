@@ -26,10 +26,10 @@ function renderHost() {
   );
 }
 
-function open(spec: DialogSpec): DialogHandle {
+function open(options: DialogSpec): DialogHandle {
   let handle: DialogHandle | undefined;
   act(() => {
-    handle = dialogs.open(spec);
+    handle = dialogs.open(options);
   });
   if (!handle) throw new Error('no dialog opened');
   return handle;

@@ -43,12 +43,12 @@ export interface DialogHandle {
 }
 
 export interface Dialogs {
-  open(spec: DialogSpec): DialogHandle;
+  open(options: DialogSpec): DialogHandle;
 }
 
 interface OpenDialog {
   id: number;
-  spec: DialogSpec;
+  options: DialogSpec;
   handle: DialogHandle;
 }
 
@@ -72,7 +72,7 @@ export function DialogHost({ children }: { children: ReactNode }): JSX.Element {
       setOpen(next);
     };
     return {
-      open(spec) {
+      open(options) {
         const id = nextId.current++;
         let isOpen = true;
         let settle: (outcome: DialogOutcome) => void = () => {};
@@ -91,7 +91,7 @@ export function DialogHost({ children }: { children: ReactNode }): JSX.Element {
             settle(label === undefined ? { via: 'dismissed' } : { via: 'button', label });
           },
         };
-        update([...openRef.current, { id, spec, handle }]);
+        update([...openRef.current, { id, options, handle }]);
         return handle;
       },
     };
@@ -103,7 +103,7 @@ export function DialogHost({ children }: { children: ReactNode }): JSX.Element {
     // While a dialog is open the back action belongs to the top dialog, never to the page below.
     return addBackActionHandler(1, () => {
       const top = openRef.current.at(-1);
-      if (top && top.spec.dismissible !== false) top.handle.close();
+      if (top && top.options.dismissible !== false) top.handle.close();
     });
   }, [anyOpen]);
 
@@ -111,15 +111,15 @@ export function DialogHost({ children }: { children: ReactNode }): JSX.Element {
     <DialogsContext.Provider value={dialogs}>
       {children}
       {open.map((dialog) => (
-        <OpenDialogView key={dialog.id} spec={dialog.spec} handle={dialog.handle} />
+        <OpenDialogView key={dialog.id} options={dialog.options} handle={dialog.handle} />
       ))}
     </DialogsContext.Provider>
   );
 }
 
-function OpenDialogView({ spec, handle }: { spec: DialogSpec; handle: DialogHandle }) {
+function OpenDialogView({ options, handle }: { options: DialogSpec; handle: DialogHandle }) {
   const titleId = useId();
-  const dismissible = spec.dismissible !== false;
+  const dismissible = options.dismissible !== false;
   return (
     <Dialog
       open
@@ -128,16 +128,16 @@ function OpenDialogView({ spec, handle }: { spec: DialogSpec; handle: DialogHand
         if (dismissible) handle.close();
       }}
     >
-      <DialogTitle id={titleId}>{spec.title}</DialogTitle>
+      <DialogTitle id={titleId}>{options.title}</DialogTitle>
       <DialogContent>
-        {typeof spec.content === 'string' ? (
-          <DialogContentText>{spec.content}</DialogContentText>
+        {typeof options.content === 'string' ? (
+          <DialogContentText>{options.content}</DialogContentText>
         ) : (
-          spec.content
+          options.content
         )}
       </DialogContent>
       <DialogActions>
-        {spec.buttons.map((button) => (
+        {options.buttons.map((button) => (
           <Button
             key={button.label}
             color={button.color ?? 'primary'}
