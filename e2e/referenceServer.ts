@@ -97,7 +97,11 @@ export async function startReferenceServer(
       };
     },
     stop: async () => {
-      await app.close();
+      // The page under test may still hold a connection with a request under way; a test server
+      // drops it rather than wait for the browser.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       db.close();
       rmSync(folder, { recursive: true, force: true });
     },

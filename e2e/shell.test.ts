@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
 import { type ReferenceServer, startReferenceServer } from './referenceServer';
+import { seedSettings } from './seedSettings';
 
 // The name daxo.test reaches the local server too; as it is not localhost, plain http there is not
 // a secure context.
@@ -58,14 +59,25 @@ test.describe('the application shell', () => {
     expect(apiRequests).toEqual([]);
   });
 
-  test('the back action on the first page does not leave the application', async ({ page }) => {
+  test('the back action closes a page above the first and stays in the application', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     await page.goto(server.origin);
-    await expect(page.getByText('Configuration').first()).toBeVisible();
+    await seedSettings(page, {
+      API_URL: server.apiUrl,
+      PRIV_KEY: server.apiToken,
+      PUB_KEY: server.enrollmentToken,
+      USERNAME: server.userName,
+    });
+    await expect(page.getByText('DAXO Application', { exact: true })).toBeVisible();
 
+    await page.getByRole('button', { name: 'Configuration' }).click();
+    await expect(page.getByText('DAXO Application', { exact: true })).toBeHidden();
     await page.goBack();
     expect(new URL(page.url()).origin).toBe(server.origin);
-    await expect(page.getByText('Configuration').first()).toBeVisible();
+    await expect(page.getByText('DAXO Application', { exact: true })).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(2);
     expect(errors).toEqual([]);
   });
 });

@@ -102,7 +102,8 @@ describe('dialogs', () => {
     const handle = open({ ...confirm, dismissible: false });
     await userEvent.keyboard('{Escape}');
     act(() => window.history.back());
-    await waitFor(() => expect(window.history.state).toEqual({ daxoBackGuard: true }));
+    // The back action's entry is given back, so the dialog and the page each keep one.
+    await waitFor(() => expect(window.history.state).toEqual({ daxoDepth: 2 }));
     expect(handle.isOpen).toBe(true);
     expect(navigator.depth).toBe(2);
   });

@@ -15,7 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { addBackActionHandler } from './backAction';
+import { addBackActionHandler, setBackLayers } from './backAction';
 
 export type DialogOutcome = { via: 'button'; label: string } | { via: 'dismissed' };
 
@@ -65,11 +65,13 @@ export function DialogHost({ children }: { children: ReactNode }): JSX.Element {
   const [open, setOpen] = useState<OpenDialog[]>([]);
   const openRef = useRef<OpenDialog[]>([]);
   const nextId = useRef(0);
+  const [historySource] = useState(() => Symbol('dialogs'));
 
   const dialogs = useMemo<Dialogs>(() => {
     const update = (next: OpenDialog[]) => {
       openRef.current = next;
       setOpen(next);
+      setBackLayers(historySource, next.length);
     };
     return {
       open(options) {
@@ -95,7 +97,9 @@ export function DialogHost({ children }: { children: ReactNode }): JSX.Element {
         return handle;
       },
     };
-  }, []);
+  }, [historySource]);
+
+  useEffect(() => () => setBackLayers(historySource, 0), [historySource]);
 
   const anyOpen = open.length > 0;
   useEffect(() => {

@@ -129,43 +129,49 @@ describe('NavigationRoot', () => {
 
 describe('NavigationRoot and the back action', () => {
   const back = () => act(() => window.history.back());
+  /** How many history entries the app holds above the one it was opened on. */
+  const historyDepth = () =>
+    (window.history.state as { daxoDepth?: number } | null)?.daxoDepth ?? 0;
 
-  it('closes the top page on each back action, then stays on the first page', async () => {
+  it('gives each page above the first a history entry, closed by the back action', async () => {
     renderRoot();
+    await waitFor(() => expect(historyDepth()).toBe(0));
     act(() => {
       void navigator.push(<CounterPage name="one" />);
     });
     act(() => {
       void navigator.push(<CounterPage name="two" />);
     });
+    expect(historyDepth()).toBe(2);
 
     back();
     await waitFor(() => expect(visiblePage()).toBe('one'));
     back();
     await waitFor(() => expect(visiblePage()).toBe('home'));
-    // A further back action leaves the app on its first page.
-    back();
-    await waitFor(() => expect(window.history.state).toEqual({ daxoBackGuard: true }));
-    expect(visiblePage()).toBe('home');
+    // On the first page the app holds no entry of its own: a further back action is the browser's.
+    expect(historyDepth()).toBe(0);
     expect(navigator.depth).toBe(1);
   });
 
-  it('does not bring back pages removed by pushAndRemoveAll', async () => {
+  it('does not bring back pages removed by pushAndRemoveAll, not even going forward', async () => {
     renderRoot();
+    await waitFor(() => expect(historyDepth()).toBe(0));
     act(() => {
       void navigator.push(<CounterPage name="one" />);
     });
     act(() => {
       void navigator.pushAndRemoveAll(<CounterPage name="fresh" />);
     });
-    back();
-    await waitFor(() => expect(window.history.state).toEqual({ daxoBackGuard: true }));
+    await waitFor(() => expect(historyDepth()).toBe(0));
+    act(() => window.history.forward());
+    await waitFor(() => expect(historyDepth()).toBe(0));
     expect(visiblePage()).toBe('fresh');
     expect(screen.queryByRole('region', { hidden: true, name: 'one' })).toBeNull();
   });
 
   it('closes pages opened after code closed others', async () => {
     renderRoot();
+    await waitFor(() => expect(historyDepth()).toBe(0));
     act(() => {
       void navigator.push(<CounterPage name="one" />);
     });
@@ -173,7 +179,23 @@ describe('NavigationRoot and the back action', () => {
     act(() => {
       void navigator.push(<CounterPage name="two" />);
     });
+    await waitFor(() => expect(historyDepth()).toBe(1));
     back();
     await waitFor(() => expect(visiblePage()).toBe('home'));
+    expect(historyDepth()).toBe(0);
+  });
+
+  it('closes one page per entry when the browser skips entries in one back action', async () => {
+    renderRoot();
+    await waitFor(() => expect(historyDepth()).toBe(0));
+    for (const name of ['one', 'two', 'three']) {
+      act(() => {
+        void navigator.push(<CounterPage name={name} />);
+      });
+    }
+    act(() => window.history.go(-2));
+    await waitFor(() => expect(visiblePage()).toBe('one'));
+    expect(historyDepth()).toBe(1);
+    expect(navigator.depth).toBe(2);
   });
 });

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { addBackActionHandler } from './backAction';
+import { addBackActionHandler, setBackLayers } from './backAction';
 
 export type Routes = Record<string, () => ReactNode>;
 
@@ -65,7 +65,7 @@ function buildRoute(routes: Routes, route: string): ReactNode {
 
 /**
  * Holds the page stack. Pages below the top stay mounted but hidden and inert, so they keep their state.
- * The browser's (and phone's) back action closes the top page; on the first page it does nothing.
+ * The browser's (and phone's) back action closes the top page; on the first page it is the browser's.
  */
 export function NavigationRoot({
   routes,
@@ -80,12 +80,15 @@ export function NavigationRoot({
     stack.current = [newEntry(nextKey.current++, buildRoute(routes, initialRoute)).entry];
   }
   const [entries, setEntries] = useState<StackEntry[]>(stack.current);
+  const [historySource] = useState(() => Symbol('pages'));
 
   const navigator = useMemo<Navigator>(() => {
     const current = () => stack.current ?? [];
     const commit = (next: StackEntry[], leaving: StackEntry[]) => {
       stack.current = next;
       setEntries(next);
+      // Within the tap that opened a page, so the browser keeps its entry on the back list.
+      setBackLayers(historySource, next.length - 1);
       for (const entry of leaving) entry.leave();
     };
     const open = (page: ReactNode, keep: (entries: StackEntry[]) => StackEntry[]) => {
@@ -121,9 +124,13 @@ export function NavigationRoot({
       },
     };
     return self;
-  }, [routes]);
+  }, [routes, historySource]);
 
   useEffect(() => addBackActionHandler(0, () => navigator.pop()), [navigator]);
+  useEffect(() => {
+    setBackLayers(historySource, (stack.current ?? []).length - 1);
+    return () => setBackLayers(historySource, 0);
+  }, [historySource]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
