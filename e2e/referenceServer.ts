@@ -97,8 +97,8 @@ export async function startReferenceServer(
       };
     },
     stop: async () => {
-      // The page under test may still hold a connection with a request under way; a test server
-      // drops it rather than wait for the browser.
+      // Chromium keeps spare connections open that may never carry a request, and closing would
+      // wait for them until their header timeout; a test server drops them at once.
       const closing = app.close();
       app.server.closeAllConnections();
       await closing;

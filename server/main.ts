@@ -5,6 +5,8 @@ import { buildApp } from './app';
 import { ConfigError, readConfig } from './config';
 import { openDatabase } from './db/open';
 
+const shutdownGraceMs = 3000;
+
 async function main(): Promise<void> {
   const config = readConfig();
   const db = openDatabase(config.databasePath);
@@ -21,7 +23,11 @@ async function main(): Promise<void> {
   });
 
   const stop = async (): Promise<void> => {
-    await app.close();
+    const closing = app.close();
+    // Requests under way get a moment to finish; a browser's spare open connection that never
+    // sends a request would otherwise hold the shutdown until its header timeout.
+    setTimeout(() => app.server.closeAllConnections(), shutdownGraceMs).unref();
+    await closing;
     db.close();
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
