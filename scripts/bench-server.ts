@@ -123,9 +123,11 @@ async function main(): Promise<void> {
       'endpoint                        req/s     p50 ms   p99 ms   non-2xx  errors   target            met',
     ];
     for (const [name, target, , result] of runs) {
-      const met = target.startsWith('p99')
-        ? result.latency.p99 < 50
-        : result.requests.average >= 2000;
+      // Fast refusals must not pass for fast answers.
+      const allAnswered = result.non2xx === 0 && result.errors === 0;
+      const met =
+        allAnswered &&
+        (target.startsWith('p99') ? result.latency.p99 < 50 : result.requests.average >= 2000);
       lines.push(
         [
           name.padEnd(30),

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing/testServer';
+import { jsonType, startTestServer, type TestServer } from './testing/testServer';
 
 const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
@@ -251,7 +251,6 @@ describe('the PIN lock', () => {
 });
 
 describe('bad input', () => {
-  const big = 'x'.repeat(1024 * 1024);
   it.each<[string, string]>([
     ['text that is not JSON', 'uuid=1'],
     ['a truncated object', '{"uuid":'],
@@ -279,7 +278,7 @@ describe('bad input', () => {
         [id(3), 'b', 'true'],
       ]),
     ],
-    ['a body larger than the limit', crateBody(id(1), big)],
+    ['a name with a lone surrogate', crateBody(id(1), 's\\ud800e')],
   ])('%s is refused with 400 and stores nothing', async (_name, body) => {
     const reply = await save(body);
     expect(reply.status).toBe(400);
@@ -288,7 +287,46 @@ describe('bad input', () => {
     expect((await list()).data).toEqual([]);
   });
 
-  it('a non-JSON content type is refused too', async () => {
+  it('a body larger than the limit is refused as such, whatever its fields', async () => {
+    const items = Array.from({ length: 14_000 }, (_, n): [string, string, string] => [
+      id(n + 2),
+      `item ${n}`,
+      '1',
+    ]);
+    const body = crateBody(id(1), 'A', items);
+    expect(body.length).toBeGreaterThan(1024 * 1024);
+    const reply = await save(body);
+    expect(reply.status).toBe(400);
+    expect(reply.data).toMatch(/larger than/);
+    expect((await list()).data).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, Uint8Array]>([
+    [
+      'bytes that are not UTF-8',
+      { 'Content-Type': 'application/json; charset=UTF-8' },
+      Buffer.concat([
+        Buffer.from(`{"uuid":"${id(1)}","name":"`),
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from('","items":[]}'),
+      ]),
+    ],
+    [
+      'a body declared as another charset',
+      { 'Content-Type': 'application/json; charset=ISO-8859-1' },
+      Buffer.from(crateBody(id(1), 'caf\u00e9'), 'latin1'),
+    ],
+  ])('%s are refused with 400 and nothing stored', async (_name, headers, body) => {
+    const reply = await server.request('POST', '/api/save.php', {
+      token: server.apiToken,
+      headers,
+      body,
+    });
+    expect(reply.status).toBe(400);
+    expect((await list()).data).toEqual([]);
+  });
+
+  it('a body that is not JSON is refused whatever its content type', async () => {
     const reply = await server.request('POST', '/api/save.php', {
       token: server.apiToken,
       headers: { 'Content-Type': 'text/plain' },
@@ -296,6 +334,16 @@ describe('bad input', () => {
     });
     expect(reply.status).toBe(400);
   });
+
+  it.each([['a malformed path', '/api/get_crate.php%ZZ']])(
+    '%s is refused in the JSON envelope',
+    async (_name, path) => {
+      const reply = await server.request('GET', path, { token: server.apiToken });
+      expect(reply.status).toBe(400);
+      expect(reply.headers.get('content-type')).toBe(jsonType);
+      expect(typeof reply.data).toBe('string');
+    },
+  );
 
   it.each<[string, string]>([
     ['register without a username', '{}'],

@@ -1,6 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import {
   defaultEnrollmentLock,
@@ -13,7 +13,7 @@ import { Repository } from './repository';
 import { apiRoutes } from './routes/api';
 import { addSecurityHeaders } from './security';
 import { hasBuiltApp, serveApp } from './staticApp';
-import { BadRequest, parseJsonBody } from './validation';
+import { BadRequest, decodeRequestBody, parseJsonBody } from './validation';
 
 export interface AppOptions {
   db: Database;
@@ -58,6 +58,21 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const bodyLimit = options.bodyLimit ?? 1024 * 1024;
   const app = Fastify({
     bodyLimit,
+    // Refusals made before routing (a malformed URL, say) still answer in the JSON envelope.
+    frameworkErrors: (error, _request, reply) => {
+      (reply as FastifyReply)
+        .code(400)
+        .type(jsonType)
+        .send(messageEnvelope(`Bad request: ${error.message}`));
+    },
+    clientErrorHandler: (_error, socket) => {
+      if (!socket.writable) return;
+      const body = messageEnvelope('Bad request');
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: ${jsonType}\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
     ...(options.https ? { https: options.https } : {}),
     logger: {
       level: options.logLevel ?? 'info',
@@ -95,17 +110,17 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     },
   });
 
-  // Bodies are read as text and parsed here, keeping 64-bit numbers exact. The app sends the
+  // Bodies are read as bytes and parsed here, keeping 64-bit numbers exact. The app sends the
   // JSON content type on GET and DELETE too, with no body: an empty body is simply absent.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') {
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    if (bytes.length === 0) {
       done(null, undefined);
       return;
     }
     try {
-      done(null, parseJsonBody(text));
+      done(null, parseJsonBody(decodeRequestBody(bytes, request.headers['content-type'])));
     } catch (error) {
       done(error as Error, undefined);
     }

@@ -22,6 +22,24 @@ export function parseJsonBody(body: string): unknown {
   }
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The text of a request body: JSON travels as UTF-8, and other bytes are refused, not replaced. */
+export function decodeRequestBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+    throw new BadRequest('The request body must be UTF-8 text');
+  }
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new BadRequest('The request body is not valid UTF-8');
+  }
+}
+
+/** A lone surrogate cannot be stored as UTF-8 and would come back altered. */
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 type JsonObject = Record<string, unknown>;
 
 function objectAt(value: unknown, where: string): JsonObject {
@@ -34,6 +52,9 @@ function objectAt(value: unknown, where: string): JsonObject {
 function textAt(object: JsonObject, key: string, where: string): string {
   const value = Object.hasOwn(object, key) ? object[key] : undefined;
   if (typeof value !== 'string') throw new BadRequest(`${where}.${key} must be a string`);
+  if (loneSurrogate.test(value)) {
+    throw new BadRequest(`${where}.${key} holds a lone surrogate, which is not text`);
+  }
   if (value.length > maxTextLength) {
     throw new BadRequest(`${where}.${key} is longer than ${maxTextLength} characters`);
   }

@@ -25,7 +25,8 @@ export interface TestServer {
 export interface TestRequest {
   token?: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** Text is sent as UTF-8; bytes are sent as they are. */
+  body?: string | Uint8Array;
 }
 
 export interface TestReply {
@@ -76,7 +77,11 @@ export async function startTestServer(
     if (init.body !== undefined && headers['Content-Type'] === undefined) {
       headers['Content-Type'] = jsonType;
     }
-    const response = await fetch(`${origin}${path}`, { method, headers, body: init.body });
+    const response = await fetch(`${origin}${path}`, {
+      method,
+      headers,
+      body: init.body as BodyInit | undefined,
+    });
     const text = await response.text();
     let data: unknown;
     try {

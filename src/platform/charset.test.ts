@@ -21,7 +21,6 @@ describe('decodeText', () => {
   it.each<[string, string | null]>([
     ['no header', null],
     ['no charset', 'application/json'],
-    ['an unknown charset', 'application/json; charset=klingon'],
     ['UTF-8', 'application/json; charset=UTF-8'],
     ['the alias csUTF8', 'application/json; charset=csUTF8'],
   ])('reads UTF-8 names intact with %s', (_, contentType) => {
@@ -32,10 +31,17 @@ describe('decodeText', () => {
 
   it.each<[string, string | null]>([
     ['no header', null],
-    ['an unknown charset', 'text/plain; charset=x-unknown'],
+    ['no charset', 'application/json'],
   ])('falls back to ISO-8859-1 for bytes that are not UTF-8, with %s', (_, contentType) => {
     expect(decodeText(bytes(0x43, 0x72, 0xe8, 0x6d, 0x65), contentType)).toBe('Crème');
   });
+
+  it.each(['klingon', 'windows-1252', '"x-unknown"'])(
+    'reads a body whose charset %s is none it knows as ISO-8859-1',
+    (name) => {
+      expect(decodeText(utf8('Crème'), `application/json; charset=${name}`)).toBe('CrÃ¨me');
+    },
+  );
 
   it.each([
     'ISO-8859-1',

@@ -78,14 +78,21 @@ function decodeAscii(bytes: Uint8Array): string {
 
 /**
  * Decodes a reply body by the charset its Content-Type names. A named UTF-8, ISO-8859-1 or
- * US-ASCII is honoured strictly and invalid bytes fail. With no charset or an unknown one,
- * the body is read as UTF-8 (what JSON text is), and as ISO-8859-1 only when the bytes are
- * not valid UTF-8, so that a server's non-ASCII names reach the user intact.
+ * US-ASCII is honoured strictly and invalid bytes fail; a named set that is none of these is
+ * read as ISO-8859-1. With no charset named, the body is read as UTF-8 (what JSON text is), and
+ * as ISO-8859-1 only when the bytes are not valid UTF-8, so that a server's non-ASCII names
+ * reach the user intact.
  */
 export function decodeText(bytes: Uint8Array, contentType: string | null): string {
   const named = charsetParameter(contentType);
-  const charset = named === undefined ? undefined : CHARSET_NAMES.get(named.toLowerCase());
-  switch (charset) {
+  if (named === undefined) {
+    try {
+      return decodeUtf8(bytes);
+    } catch {
+      return decodeLatin1(bytes);
+    }
+  }
+  switch (CHARSET_NAMES.get(named.toLowerCase())) {
     case 'utf-8':
       return decodeUtf8(bytes);
     case 'iso-8859-1':
@@ -93,10 +100,6 @@ export function decodeText(bytes: Uint8Array, contentType: string | null): strin
     case 'us-ascii':
       return decodeAscii(bytes);
     case undefined:
-      try {
-        return decodeUtf8(bytes);
-      } catch {
-        return decodeLatin1(bytes);
-      }
+      return decodeLatin1(bytes);
   }
 }
