@@ -1,28 +1,19 @@
-import { lazy, Suspense } from 'react';
-import { PageProgress } from './PageProgress';
+import { LazyPage, pageLoader } from '../platform/lazyPage';
 
 // The scanner brings the camera and the QR decoder; neither belongs in the first download.
-const ScannerView = lazy(async () => ({
-  default: (await import('../screens/scanner/ScannerView')).ScannerView,
-}));
+const scanner = pageLoader(
+  async () => (await import('../screens/scanner/ScannerView')).ScannerView,
+);
 
 // A configured device starts on the crate list, so the configuration form loads when first shown.
-const ConfigurationScreen = lazy(async () => ({
-  default: (await import('../screens/configuration/ConfigurationScreen')).ConfigurationScreen,
-}));
+const configuration = pageLoader(
+  async () => (await import('../screens/configuration/ConfigurationScreen')).ConfigurationScreen,
+);
 
 export function LazyScannerView() {
-  return (
-    <Suspense fallback={<PageProgress />}>
-      <ScannerView />
-    </Suspense>
-  );
+  return <LazyPage loader={scanner} pageProps={{}} />;
 }
 
 export function LazyConfigurationScreen() {
-  return (
-    <Suspense fallback={<PageProgress />}>
-      <ConfigurationScreen />
-    </Suspense>
-  );
+  return <LazyPage loader={configuration} pageProps={{}} />;
 }

@@ -18,6 +18,7 @@ export { MAX_QUANTITY, MIN_QUANTITY } from './jsonReading';
 export type { CrateSaver, FailedSave } from './pendingSaves';
 export {
   discardFailedSave,
+  onSaveFailure,
   releaseFailedSave,
   retryFailedSave,
   startSave,

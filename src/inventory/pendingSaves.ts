@@ -35,6 +35,7 @@ export class SaveRegistry {
   private readonly latest = new Map<string, object>();
   private readonly failed = new Map<string, FailedSave>();
   private readonly reported = new Set<FailedSave>();
+  private readonly failureListeners = new Set<() => void>();
 
   /** Starts saving a copy of `crate`; later edits of the record do not change what is sent. */
   start(api: CrateSaver, crate: Crate): Promise<void> {
@@ -52,6 +53,7 @@ export class SaveRegistry {
           if (!isLatest()) return;
           this.forget(copy.uuid);
           this.failed.set(copy.uuid, { crate: copy, message: messageOf(error) });
+          for (const listener of [...this.failureListeners]) listener();
         },
       )
       .finally(() => {
@@ -60,6 +62,12 @@ export class SaveRegistry {
       });
     this.running.add(run);
     return run;
+  }
+
+  /** Calls `listener` each time a save fails and is kept; returns the function that stops it. */
+  onFailure(listener: () => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   /** Resolves once no save is running, including saves started while waiting. */
@@ -107,6 +115,10 @@ const appSaves = new SaveRegistry();
 
 export function startSave(api: CrateSaver, crate: Crate): Promise<void> {
   return appSaves.start(api, crate);
+}
+
+export function onSaveFailure(listener: () => void): () => void {
+  return appSaves.onFailure(listener);
 }
 
 export function whenSavesSettled(): Promise<void> {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { Crate, CrateItem } from '../../inventory';
 import {
   appendNewItem,
@@ -13,17 +13,19 @@ import {
   startSave,
 } from '../../inventory';
 import { AppIcon } from '../../platform/icons';
+import { LazyPage, pageLoader } from '../../platform/lazyPage';
 import { useIsMounted } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigation';
 import type { Settings } from '../../settings';
 import { loadSettings } from '../../settings';
 import { CrateItemRow } from './CrateItemRow';
 import { PageBar } from './PageBar';
-import { PageLoading } from './PageLoading';
 import { useScrollToTopOnOpen } from './useScrollToTopOnOpen';
 
 // The label page and its QR encoder load only when a label is first shown.
-const CrateLabelScreen = lazy(() => import('./CrateLabelScreen'));
+const label = pageLoader(async () => (await import('./CrateLabelScreen')).CrateLabelScreen, {
+  fullPage: true,
+});
 
 const HOME = 0xf572;
 const ADD = 0xe047;
@@ -68,9 +70,10 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
   const showLabel = () => {
     if (!settings) return;
     navigator.push(
-      <Suspense fallback={<PageLoading />}>
-        <CrateLabelScreen linkText={labelLinkText(settings, crate)} crateName={crate.name} />
-      </Suspense>,
+      <LazyPage
+        loader={label}
+        pageProps={{ linkText: labelLinkText(settings, crate), crateName: crate.name }}
+      />,
     );
   };
 

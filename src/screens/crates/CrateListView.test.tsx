@@ -1,7 +1,7 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DialogHost } from '../../platform/dialogs';
-import { NavigationRoot } from '../../platform/navigation';
+import { NavigationRoot, type Navigator, useNavigator } from '../../platform/navigation';
 import { TabVisibilityContext } from '../../platform/tabVisibility';
 import { loadSettings } from '../../settings';
 import { CrateListView } from './CrateListView';
@@ -31,10 +31,27 @@ const crateJson = (uuid: string, name: string, itemCount: number) =>
     })),
   });
 
+const grabbed: { navigator?: Navigator } = {};
+
+function GrabNavigator() {
+  grabbed.navigator = useNavigator();
+  return null;
+}
+
 function renderList() {
   return render(
     <DialogHost>
-      <NavigationRoot routes={{ '/': () => <CrateListView /> }} initialRoute="/" />
+      <NavigationRoot
+        routes={{
+          '/': () => (
+            <>
+              <GrabNavigator />
+              <CrateListView />
+            </>
+          ),
+        }}
+        initialRoute="/"
+      />
     </DialogHost>,
   );
 }
@@ -141,5 +158,39 @@ describe('CrateListView', () => {
     view.rerender(inTab(true));
     await server.received(4);
     expect(server.requests.slice(2).sort()).toEqual(['GET /get_pin.php', 'GET /list.php']);
+  });
+
+  it('reports a failed save with its message once the list is on top again, and retries it', async () => {
+    server.put('a', crateJson('a', 'Alpha', 1));
+    let release = () => {};
+    server.saveHold = new Promise((resolve) => {
+      release = resolve;
+    });
+    server.saveStatus = 500;
+    renderList();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: /^Alpha/ }));
+    await user.click(await screen.findByRole('button', { name: 'Increase' }));
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    // The new home page's list waits for the save; meanwhile a page that the list did not open
+    // goes above it, so its closing brings no refresh.
+    await screen.findAllByText('Loggued as Ann');
+    act(() => {
+      void grabbed.navigator?.push(<p>another page</p>);
+    });
+    await screen.findByText('another page');
+    release();
+    await waitFor(() => expect(server.requests).toContain('POST /save.php'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act(() => window.history.back());
+    const alert = await screen.findByRole('dialog', { name: 'Alert' });
+    expect(alert).toHaveTextContent('Cannot save crate at time. Are you connected to Internet ?');
+    expect(alert).toHaveTextContent('"Alpha" was not saved');
+
+    server.saveStatus = 200;
+    await user.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(server.crates.get('a')).toContain('"quantity":2'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });

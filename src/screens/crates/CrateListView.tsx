@@ -51,7 +51,7 @@ export function CrateListView() {
   const [settings, setSettings] = useState<Settings | undefined>();
   const [crates, setCrates] = useState<readonly Crate[] | undefined>();
   const [pinCode, setPinCode] = useState<string | undefined>();
-  const reportFailedSaves = useFailedSaveAlerts(api, () => refresh());
+  const reportFailedSaves = useFailedSaveAlerts(api, () => refresh(), isTopPage && !!settings);
   // Read when requests go out, without making them depend on renders.
   const current = useRef({ isTopPage, listRequest, pinRequest, reportFailedSaves });
   current.current = { isTopPage, listRequest, pinRequest, reportFailedSaves };

@@ -10,12 +10,18 @@ export class TestCrateServer extends LoopbackTestServer {
   readonly requests: string[] = [];
   readonly crates = new Map<string, string>();
   pinCode: string | null = '4321';
+  /** The status that saves answer with; anything but 200 stores nothing. */
+  saveStatus = 200;
+  /** While set, save replies wait for it. */
+  saveHold: Promise<void> | undefined;
 
   /** Forgets the requests and crates, and answers with the PIN "4321" again. */
   reset(): void {
     this.requests.length = 0;
     this.crates.clear();
     this.pinCode = '4321';
+    this.saveStatus = 200;
+    this.saveHold = undefined;
     this.resetCount();
   }
 
@@ -24,7 +30,10 @@ export class TestCrateServer extends LoopbackTestServer {
     this.crates.set(uuid, json);
   }
 
-  protected answer({ method, url: path, body }: ReceivedRequest, response: ServerResponse): void {
+  protected async answer(
+    { method, url: path, body }: ReceivedRequest,
+    response: ServerResponse,
+  ): Promise<void> {
     const url = new URL(path, 'http://server');
     this.requests.push(`${method} ${url.pathname}`);
     const reply = (status: number, data?: string) => {
@@ -39,6 +48,11 @@ export class TestCrateServer extends LoopbackTestServer {
         reply(200, JSON.stringify(this.pinCode));
         break;
       case 'POST /save.php': {
+        await this.saveHold;
+        if (this.saveStatus !== 200) {
+          reply(this.saveStatus);
+          break;
+        }
         const uuid = /"uuid":"([^"]*)"/.exec(body)?.[1] ?? '';
         this.crates.set(uuid, body);
         reply(200, body);

@@ -1,0 +1,38 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { LazyPage, pageLoader } from './lazyPage';
+
+function Greeting({ name }: { name: string }) {
+  return <p>Hello {name}</p>;
+}
+
+describe('LazyPage', () => {
+  it('shows progress, then the page', async () => {
+    const loader = pageLoader(async () => Greeting);
+    render(<LazyPage loader={loader} pageProps={{ name: 'Ann' }} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(await screen.findByText('Hello Ann')).toBeInTheDocument();
+  });
+
+  it('says when the download fails and loads the page on "Try again"', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let attempts = 0;
+    const loader = pageLoader(async () => {
+      attempts++;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return Greeting;
+    });
+    render(
+      <>
+        <p>still here</p>
+        <LazyPage loader={loader} pageProps={{ name: 'Bob' }} />
+      </>,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('This page could not be loaded.');
+    expect(screen.getByText('still here')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Hello Bob')).toBeInTheDocument();
+    expect(attempts).toBe(2);
+  });
+});

@@ -1,0 +1,97 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+
+function Loading({ minHeight }: { minHeight: string | undefined }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: 4, minHeight }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+interface BoundaryProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** Catches a failed download of a page's code, which would otherwise unmount the whole app. */
+class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box sx={{ p: 3, textAlign: 'center' }} role="alert">
+        <Typography sx={{ mb: 2 }}>
+          This page could not be loaded. Check your connection, then try again.
+        </Typography>
+        <Button
+          variant="contained"
+          onClick={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+        >
+          Try again
+        </Button>
+      </Box>
+    );
+  }
+}
+
+/** The code of a page that is downloaded when the page is first shown. */
+export interface PageLoader<P extends object> {
+  /** The page once loaded; replaced by a fresh download after a failure. */
+  current: ComponentType<P>;
+  reload(): void;
+  fullPage: boolean;
+}
+
+export function pageLoader<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { fullPage?: boolean } = {},
+): PageLoader<P> {
+  const download = () => lazy(async () => ({ default: await load() }));
+  const loader: PageLoader<P> = {
+    current: download(),
+    reload() {
+      loader.current = download();
+    },
+    fullPage: options.fullPage ?? false,
+  };
+  return loader;
+}
+
+/**
+ * Shows a page whose code is downloaded when it is first shown, with a progress indicator
+ * meanwhile, and a message with "Try again" instead of a blank app when the download fails.
+ */
+export function LazyPage<P extends object>({
+  loader,
+  pageProps,
+}: {
+  loader: PageLoader<P>;
+  pageProps: P;
+}) {
+  const [, setAttempt] = useState(0);
+  const Loaded = loader.current;
+  return (
+    <LoadFailureBoundary
+      onRetry={() => {
+        loader.reload();
+        setAttempt((attempt) => attempt + 1);
+      }}
+    >
+      <Suspense fallback={<Loading minHeight={loader.fullPage ? '100vh' : undefined} />}>
+        <Loaded {...pageProps} />
+      </Suspense>
+    </LoadFailureBoundary>
+  );
+}
