@@ -4,7 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { create } from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { type ReferenceServer, type SeedCrate, startReferenceServer } from './referenceServer';
-import { seedSettings } from './seedSettings';
+import { seedAccount } from './seedSettings';
 
 prepareZXingModule({
   overrides: {
@@ -32,12 +32,7 @@ async function listed(page: Page): Promise<string[][]> {
 
 async function openConfigured(page: Page, server: ReferenceServer, origin = server.origin) {
   await page.goto(origin);
-  await seedSettings(page, {
-    API_URL: server.apiUrl.replace(server.origin, origin),
-    PRIV_KEY: server.apiToken,
-    PUB_KEY: server.enrollmentToken,
-    USERNAME: server.userName,
-  });
+  await seedAccount(page, server, origin);
 }
 
 const itemRows = (page: Page) => page.getByTestId('item-row');

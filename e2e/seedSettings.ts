@@ -90,3 +90,29 @@ export async function seedSettings(
   );
   await page.reload();
 }
+
+/** The parts of a reference server's first account that a configured device holds. */
+export interface AccountToSeed {
+  origin: string;
+  apiUrl: string;
+  apiToken: string;
+  enrollmentToken: string;
+  userName: string;
+}
+
+/**
+ * Seeds the settings of a device configured for `account`, on a page already at the app's
+ * origin. `origin` names the address the app reaches the server at, when that is not its own.
+ */
+export function seedAccount(
+  page: Page,
+  account: AccountToSeed,
+  origin = account.origin,
+): Promise<void> {
+  return seedSettings(page, {
+    API_URL: account.apiUrl.replace(account.origin, origin),
+    PRIV_KEY: account.apiToken,
+    PUB_KEY: account.enrollmentToken,
+    USERNAME: account.userName,
+  });
+}

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { type ReferenceServer, startReferenceServer } from './referenceServer';
-import { seedSettings } from './seedSettings';
+import { seedAccount } from './seedSettings';
 
 let server: ReferenceServer;
 
@@ -25,12 +25,7 @@ test.describe('the app served by the reference server', () => {
       // A page of the same origin that does not start the app, so that the app first runs
       // with the settings already in place.
       await page.goto(`${server.origin}/assets/`);
-      await seedSettings(page, {
-        API_URL: server.apiUrl,
-        PRIV_KEY: server.apiToken,
-        PUB_KEY: server.enrollmentToken,
-        USERNAME: server.userName,
-      });
+      await seedAccount(page, server);
       const errors: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
 import { type ReferenceServer, startReferenceServer } from './referenceServer';
-import { seedSettings } from './seedSettings';
+import { seedAccount } from './seedSettings';
 
 // The name daxo.test reaches the local server too; as it is not localhost, plain http there is not
 // a secure context.
@@ -64,12 +64,7 @@ test.describe('the application shell', () => {
   }) => {
     const errors = collectErrors(page);
     await page.goto(server.origin);
-    await seedSettings(page, {
-      API_URL: server.apiUrl,
-      PRIV_KEY: server.apiToken,
-      PUB_KEY: server.enrollmentToken,
-      USERNAME: server.userName,
-    });
+    await seedAccount(page, server);
     await expect(page.getByText('DAXO Application', { exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: 'Configuration' }).click();

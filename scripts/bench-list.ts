@@ -5,7 +5,7 @@
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { type SeedCrate, startReferenceServer } from '../e2e/referenceServer';
-import { seedSettings } from '../e2e/seedSettings';
+import { seedAccount } from '../e2e/seedSettings';
 
 const CRATES = 10_000;
 const ITEMS_PER_CRATE = 5;
@@ -87,12 +87,7 @@ async function main() {
     });
     const page = await context.newPage();
     await page.goto(server.origin);
-    await seedSettings(page, {
-      API_URL: server.apiUrl,
-      PRIV_KEY: server.apiToken,
-      PUB_KEY: server.enrollmentToken,
-      USERNAME: server.userName,
-    });
+    await seedAccount(page, server);
     await page.addInitScript({ content: watchFirstEntry });
 
     const firstEntry: number[] = [];
