@@ -25,3 +25,4 @@ export {
   takeFailedSave,
   whenSavesSettled,
 } from './pendingSaves';
+export { storeAccountFromServer } from './storeAccount';

@@ -24,6 +24,7 @@ export interface Navigator {
   pop(): void;
   /** Opens a page and removes every other one. */
   pushAndRemoveAll(page: ReactNode): Promise<void>;
+  pushNamedAndRemoveAll(route: string): Promise<void>;
   /** The number of pages, read at the moment of the call (reading it does not re-render on change). */
   readonly depth: number;
 }
@@ -119,6 +120,7 @@ export function NavigationRoot({
         commit(before.slice(0, -1), before.slice(-1));
       },
       pushAndRemoveAll: (page) => open(page, () => []),
+      pushNamedAndRemoveAll: (route) => named(route, self.pushAndRemoveAll),
       get depth() {
         return current().length;
       },

@@ -1,0 +1,2 @@
+// Placeholder: built with the configuration screen.
+export {};

@@ -1,0 +1,2 @@
+// Placeholder: built with the scanner.
+export {};

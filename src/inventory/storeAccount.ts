@@ -1,0 +1,27 @@
+import { loadSettings, purgeSettings } from '../settings';
+import type { Account } from './Account';
+
+/**
+ * Configures the device from the server's answer, in the one order both ways of configuring use:
+ * the server URL is stored first, because the client reads its address from the settings; then the
+ * server is asked; an account's token, enrollment token and name are stored; no account purges the
+ * settings and fails with `refusal`. A failure of the call itself passes through, leaving the URL.
+ * No write is waited for: every later read is answered from memory.
+ */
+export async function storeAccountFromServer(
+  serverUrl: string,
+  askServer: () => Promise<Account | undefined>,
+  refusal: string,
+): Promise<void> {
+  const settings = await loadSettings();
+  void settings.setText('API_URL', serverUrl);
+  const account = await askServer();
+  if (!account) {
+    purgeSettings().catch(() => {});
+    throw new Error(refusal);
+  }
+  void settings.setText('PRIV_KEY', account.apiKey);
+  void settings.setText('PUB_KEY', account.enrollmentToken);
+  void settings.setText('USERNAME', account.name);
+}
+

@@ -1,0 +1,4 @@
+/** Placeholder until the scan page is built. */
+export function ScanPage() {
+  return null;
+}
