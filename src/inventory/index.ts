@@ -26,3 +26,5 @@ export {
   whenSavesSettled,
 } from './pendingSaves';
 export { storeAccountFromServer } from './storeAccount';
+export { configureManually } from './configureManually';
+export { enrollFromLink } from './enrollFromLink';
