@@ -1,0 +1,86 @@
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { type Browser, chromium } from '@playwright/test';
+import { create } from 'qrcode';
+import { chromiumArgs, findChromium } from './chromium';
+
+export interface QrVideoOptions {
+  width: number;
+  height: number;
+  /** Frames that show the code; Chromium plays the file in a loop. 1 by default. */
+  frames?: number;
+  /** Black frames before the code appears, for timing from its first frame. 0 by default. */
+  blankFrames?: number;
+  /** 30 by default. */
+  framesPerSecond?: number;
+}
+
+// Studio-range luma, which Chromium's fake camera reads as black and white.
+const BLACK = 16;
+const WHITE = 235;
+const NO_CHROMA = 128;
+/** The symbol with its 4-module quiet zone takes this share of the frame's shorter side. */
+const SYMBOL_SHARE = 0.7;
+const QUIET_MODULES = 4;
+
+/** The luma plane of a frame showing `text` as a QR symbol, black on white, centred. */
+function qrLuma(text: string, width: number, height: number): Uint8Array {
+  const { modules } = create(text, { errorCorrectionLevel: 'L' });
+  const count = modules.size;
+  const scale = Math.floor((Math.min(width, height) * SYMBOL_SHARE) / (count + 2 * QUIET_MODULES));
+  if (scale < 2) throw new Error(`A ${width}x${height} frame is too small for this text`);
+  const side = count * scale;
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  const luma = new Uint8Array(width * height).fill(WHITE);
+  for (let row = 0; row < count; row++) {
+    for (let col = 0; col < count; col++) {
+      if (!modules.get(row, col)) continue;
+      for (let y = 0; y < scale; y++) {
+        const start = (top + row * scale + y) * width + left + col * scale;
+        luma.fill(BLACK, start, start + scale);
+      }
+    }
+  }
+  return luma;
+}
+
+/**
+ * Writes a YUV4MPEG2 (4:2:0) video that shows `text` as a QR code, for Chromium's fake camera
+ * (`--use-file-for-fake-video-capture`). Width and height must be even.
+ */
+export function writeQrVideo(path: string, text: string, options: QrVideoOptions): void {
+  const { width, height, frames = 1, blankFrames = 0, framesPerSecond = 30 } = options;
+  if (width % 2 !== 0 || height % 2 !== 0) throw new Error('Width and height must be even');
+  const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(NO_CHROMA);
+  const label = qrLuma(text, width, height);
+  const blank = new Uint8Array(width * height).fill(BLACK);
+  const frameHeader = Buffer.from('FRAME\n');
+  const file = openSync(path, 'w');
+  try {
+    writeSync(
+      file,
+      Buffer.from(`YUV4MPEG2 W${width} H${height} F${framesPerSecond}:1 Ip A1:1 C420jpeg\n`),
+    );
+    for (let n = 0; n < blankFrames + frames; n++) {
+      writeSync(file, frameHeader);
+      writeSync(file, n < blankFrames ? blank : label);
+      writeSync(file, chroma);
+    }
+  } finally {
+    closeSync(file);
+  }
+}
+
+/** Headless Chromium whose only camera plays `videoPath`, granted without asking. */
+export function launchWithCamera(videoPath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${videoPath}`,
+    ],
+  });
+}

@@ -1,0 +1,180 @@
+import { act, render, screen } from '@testing-library/react';
+import { NavigationRoot, type Navigator, useNavigator } from '../navigation';
+import { CameraView } from './CameraView';
+import type { CameraController, ScanResult, ScanWindowOverlay } from './types';
+
+const overlay: ScanWindowOverlay = {
+  windowSize: 300,
+  surroundColor: 0xb0000000,
+  cornerRadius: 10,
+  markColor: 0xffff9800,
+  markLength: 30,
+  markThickness: 10,
+};
+
+// The platform edge: happy-dom has no camera, no frame callbacks and no code reader.
+const granted: MediaStream[] = [];
+let getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
+const presentFrame: (() => void)[] = [];
+const codesInView: string[] = [];
+
+class FakeBarcodeDetector {
+  static getSupportedFormats = async () => ['qr_code'];
+  detect = async () => codesInView.map((rawValue) => ({ rawValue }));
+}
+
+function grantStream(): Promise<MediaStream> {
+  // happy-dom gives live tracks only to canvas streams, and lacks getTracks.
+  const stream = document.createElement('canvas').captureStream();
+  stream.getTracks = () => [...stream.getVideoTracks(), ...stream.getAudioTracks()];
+  granted.push(stream);
+  return Promise.resolve(stream);
+}
+
+const live = (stream: MediaStream | undefined) =>
+  stream?.getTracks().some((track) => track.readyState === 'live') ?? false;
+
+beforeEach(() => {
+  granted.length = 0;
+  presentFrame.length = 0;
+  codesInView.length = 0;
+  getUserMedia = vi.fn(grantStream);
+  vi.stubGlobal('BarcodeDetector', FakeBarcodeDetector);
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    get: () => ({
+      getUserMedia: (constraints: MediaStreamConstraints) => getUserMedia(constraints),
+    }),
+  });
+  Object.defineProperty(HTMLVideoElement.prototype, 'readyState', {
+    configurable: true,
+    get: () => 4,
+  });
+  HTMLVideoElement.prototype.requestVideoFrameCallback = function (
+    this: HTMLVideoElement,
+    callback,
+  ) {
+    presentFrame.push(() => callback(performance.now(), {} as VideoFrameCallbackMetadata));
+    return presentFrame.length;
+  };
+  HTMLVideoElement.prototype.cancelVideoFrameCallback = () => {};
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  Reflect.deleteProperty(navigator, 'mediaDevices');
+  Reflect.deleteProperty(HTMLVideoElement.prototype, 'readyState');
+});
+
+let pages: Navigator;
+function Camera({ onCreated }: { onCreated: (controller: CameraController) => void }) {
+  pages = useNavigator();
+  return (
+    <CameraView cameraKey="QR" facing="back" formats={[]} overlay={overlay} onCreated={onCreated} />
+  );
+}
+
+async function renderCamera() {
+  const controllers: CameraController[] = [];
+  const results: ScanResult[] = [];
+  const view = render(
+    <NavigationRoot
+      routes={{
+        '/': () => (
+          <Camera
+            onCreated={(controller) => {
+              controllers.push(controller);
+              controller.onResult((result) => results.push(result));
+            }}
+          />
+        ),
+      }}
+      initialRoute="/"
+    />,
+  );
+  await act(async () => {});
+  return { view, controllers, results };
+}
+
+/** Presents the frames asked for so far and lets their decodes finish. */
+async function presentFrames() {
+  await act(async () => {
+    for (const present of presentFrame.splice(0)) present();
+    await new Promise((resolve) => setTimeout(resolve));
+  });
+}
+
+function setDocumentHidden(hidden: boolean) {
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  act(() => {
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+describe('CameraView', () => {
+  it('opens the back camera without sound under the scan window and reports the codes it reads', async () => {
+    const { controllers, results } = await renderCamera();
+    expect(getUserMedia).toHaveBeenCalledWith({
+      audio: false,
+      video: { facingMode: { ideal: 'environment' } },
+    });
+    expect(controllers).toHaveLength(1);
+    const area = screen.getByRole('region', { name: 'Camera' });
+    const svg = area.querySelector('svg');
+    expect(svg).toHaveAttribute('aria-hidden', 'true');
+    expect(svg?.querySelectorAll('path')[0]).toHaveAttribute('fill', 'rgba(0, 0, 0, 0.69)');
+    expect(svg?.querySelectorAll('path')[1]).toHaveAttribute('stroke', '#ff9800');
+
+    codesInView.push('daxoapp://label', '');
+    await presentFrames();
+    expect(results).toEqual([{ text: 'daxoapp://label' }, { text: undefined }]);
+  });
+
+  it.each([
+    [
+      'covered by another page',
+      () => act(() => void pages.push(<p>above</p>)),
+      () => act(() => pages.pop()),
+    ],
+    ['hidden with the app', () => setDocumentHidden(true), () => setDocumentHidden(false)],
+  ])(
+    'stops the camera while %s and starts it again for the same controller',
+    async (_, hide, show) => {
+      const { controllers } = await renderCamera();
+      hide();
+      expect(live(granted[0])).toBe(false);
+      show();
+      await act(async () => {});
+      expect(granted).toHaveLength(2);
+      expect(live(granted[1])).toBe(true);
+      expect(controllers).toHaveLength(1);
+    },
+  );
+
+  it('stops the camera when released, and when unmounted without a release', async () => {
+    const first = await renderCamera();
+    act(() => first.controllers[0]?.release());
+    expect(live(granted[0])).toBe(false);
+    first.view.unmount();
+
+    const second = await renderCamera();
+    expect(live(granted[1])).toBe(true);
+    second.view.unmount();
+    expect(live(granted[1])).toBe(false);
+  });
+
+  it.each([
+    [
+      'NotAllowedError',
+      "Camera access was refused. Allow the camera for this app in your browser's settings to scan labels.",
+    ],
+    ['NotFoundError', 'No camera was found on this device.'],
+  ])('says so plainly when the camera is refused with %s', async (name, text) => {
+    getUserMedia = () => Promise.reject(new DOMException('', name));
+    await renderCamera();
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+  });
+});

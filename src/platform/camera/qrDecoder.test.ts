@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
+import { canUseNativeDetector, detectorFormats, loadQrDecoder } from './qrDecoder';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('choosing the decoder', () => {
+  it.each<{
+    browser: string;
+    supported: readonly string[] | undefined;
+    wanted: readonly string[];
+    native: boolean;
+  }>([
+    { browser: 'no BarcodeDetector', supported: undefined, wanted: ['qr_code'], native: false },
+    {
+      browser: 'a BarcodeDetector that reads nothing (Chromium on Linux)',
+      supported: [],
+      wanted: ['qr_code'],
+      native: false,
+    },
+    {
+      browser: 'a BarcodeDetector that reads QR codes',
+      supported: ['ean_13', 'qr_code'],
+      wanted: ['qr_code'],
+      native: true,
+    },
+    {
+      browser: 'a BarcodeDetector without one wanted format',
+      supported: ['qr_code'],
+      wanted: ['qr_code', 'aztec'],
+      native: false,
+    },
+  ])('$browser: native $native', ({ supported, wanted, native }) => {
+    expect(canUseNativeDetector(supported, wanted)).toBe(native);
+  });
+
+  it('looks for QR codes when no format is named, and for exactly the named ones otherwise', () => {
+    expect(detectorFormats([])).toEqual(['qr_code']);
+    expect(detectorFormats(['aztec', 'qr_code'])).toEqual(['aztec', 'qr_code']);
+  });
+
+  it("uses the browser's detector for QR codes, reporting a code without text as having none", async () => {
+    const made: { formats: string[] }[] = [];
+    class NativeDetector {
+      static getSupportedFormats = async () => ['qr_code'];
+      constructor(options: { formats: string[] }) {
+        made.push(options);
+      }
+      detect = async () => [{ rawValue: 'daxoapp://x' }, { rawValue: '' }];
+    }
+    vi.stubGlobal('BarcodeDetector', NativeDetector);
+    const decoder = await loadQrDecoder([]);
+    expect(decoder.kind).toBe('native');
+    expect(made).toEqual([{ formats: ['qr_code'] }]);
+    expect(await decoder.decode(document.createElement('video'))).toEqual([
+      { text: 'daxoapp://x' },
+      { text: undefined },
+    ]);
+  });
+
+  it('serves the very WebAssembly build that the ponyfill was made for', () => {
+    // The ponyfill carries ZXing's JavaScript glue; the .wasm comes from the zxing-wasm package.
+    const require = createRequire(import.meta.url);
+    const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    expect(createHash('sha256').update(wasm).digest('hex')).toBe(ZXING_WASM_SHA256);
+  });
+});
