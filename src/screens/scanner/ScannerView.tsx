@@ -1,6 +1,54 @@
-import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { CameraView, type ScanWindowOverlay } from '../../platform/camera';
+import { useIsTopPage } from '../../platform/navigation';
+import { useCameraController } from './useCameraController';
+import { useScanFlow } from './useScanFlow';
 
-/** Placeholder until the scanner is built. */
+const ALL_FORMATS: readonly string[] = [];
+const SCAN_WINDOW: ScanWindowOverlay = {
+  windowSize: 300,
+  surroundColor: 0xb0000000,
+  cornerRadius: 10,
+  markColor: 0xffff9800,
+  markLength: 30,
+  markThickness: 10,
+};
+
+/**
+ * The camera scanner: the camera picture with its scan window, filling the rest of the screen. A
+ * crate label opens the crate, after enrolling a device that is not configured yet; any other code
+ * brings up an alert. Codes are taken only while the page that holds the view is on top.
+ */
 export function ScannerView() {
-  return <Typography sx={{ p: 2 }}>Scanner</Typography>;
+  const isTopPage = useIsTopPage();
+  const { takeResult, working } = useScanFlow();
+  const onCreated = useCameraController(takeResult, isTopPage);
+
+  return (
+    // The camera view sizes itself to the rest of the screen; the indicator lies over it.
+    <Box sx={{ position: 'relative', width: '100%' }}>
+      <CameraView
+        key="QR"
+        cameraKey="QR"
+        facing="back"
+        formats={ALL_FORMATS}
+        overlay={SCAN_WINDOW}
+        onCreated={onCreated}
+      />
+      {working && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      )}
+    </Box>
+  );
 }

@@ -1,0 +1,161 @@
+import { type AddressInfo, createServer } from 'node:net';
+import { isConfigured, loadSettings, type SettingKey, type Settings } from '../settings';
+import { ENROLLMENT_REFUSED, enrollFromLink } from './enrollFromLink';
+import { InventoryApi } from './InventoryApi';
+import { type ScriptedReply, ScriptedServer } from './scriptedServer';
+
+const KEYS: SettingKey[] = ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'];
+const LINK_TOKEN = '0b7c3d9e-2f4a-4b6c-9d8e-1a2b3c4d5e6f';
+const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';
+const OLD_TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
+
+const server = new ScriptedServer();
+let settings: Settings;
+let releaseHeld = () => {};
+
+const reply = (status: number, data: unknown): ScriptedReply => ({
+  status,
+  headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+  body: JSON.stringify({ data }),
+});
+const account = reply(201, {
+  uuid: 'member-1',
+  name: 'Ann (server)',
+  apiKey: ISSUED_KEY,
+  enrollmentToken: 'enrol-issued',
+});
+const held = (): ScriptedReply => ({
+  ...account,
+  hold: new Promise((resolve) => {
+    releaseHeld = resolve;
+  }),
+});
+
+/** A device that is not configured: its token was typed by hand and is no UUID. */
+const unconfigured = {
+  API_URL: 'https://old.example.com/api',
+  PRIV_KEY: 'typed-by-hand',
+  PUB_KEY: 'old-enrol',
+  USERNAME: 'Old name',
+};
+const configured = { ...unconfigured, PRIV_KEY: OLD_TOKEN };
+
+function stored(): Partial<Record<SettingKey, string>> {
+  const values: Partial<Record<SettingKey, string>> = {};
+  for (const key of KEYS) {
+    const text = settings.getText(key);
+    if (text !== undefined) values[key] = text;
+  }
+  return values;
+}
+
+function seed(values: Partial<Record<SettingKey, string>>): void {
+  for (const key of KEYS) {
+    const text = values[key];
+    if (text === undefined) void settings.removeKey(key);
+    else void settings.setText(key, text);
+  }
+}
+
+/** The base URL of a loopback port that nothing listens on. */
+async function closedPortBase(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * A purge is started, not awaited, so it ends after the enrollment has failed; it needs no more
+ * than the settings that are already loaded, so it is over once the pending jobs have run.
+ */
+const purgeStarted = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeAll(async () => {
+  await server.start();
+  settings = await loadSettings();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  seed(unconfigured);
+});
+afterEach(() => releaseHeld());
+
+describe('enrollFromLink', () => {
+  it('stores the link URL, then the account the server returned, not what was typed', async () => {
+    server.script(account);
+    await enrollFromLink(new InventoryApi(), server.base, 'Ann', LINK_TOKEN, '0420');
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('/enroll.php');
+    expect(request?.body).toBe('{"username":"Ann","pinCode":"0420"}');
+    expect(request?.headers).toContainEqual(['X-ENROLLMENT-TOKEN', LINK_TOKEN]);
+    expect(stored()).toEqual({
+      API_URL: server.base,
+      PRIV_KEY: ISSUED_KEY,
+      PUB_KEY: 'enrol-issued',
+      USERNAME: 'Ann (server)',
+    });
+    expect(isConfigured(settings)).toBe(true);
+  });
+
+  it('sends an empty name and PIN code as they are', async () => {
+    server.script(account);
+    await enrollFromLink(new InventoryApi(), server.base, '', LINK_TOKEN, '');
+    expect(server.requests[0]?.body).toBe('{"username":"","pinCode":""}');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', 'Wrong PIN code', 'Wrong PIN code'],
+    ['no text', null, 'The server refused the enrollment'],
+  ])('fails on a 401 whose data is %s, keeping the new URL only', async (_, data, message) => {
+    seed(configured);
+    server.script(reply(401, data));
+    await expect(
+      enrollFromLink(new InventoryApi(), server.base, 'Ann', LINK_TOKEN, '1111'),
+    ).rejects.toThrow(message);
+    await purgeStarted();
+    expect(stored()).toEqual({ ...configured, API_URL: server.base });
+  });
+
+  it.each<[string, Partial<Record<SettingKey, string>>, Partial<Record<SettingKey, string>>]>([
+    ['keeps the new URL on a device that was not configured', unconfigured, unconfigured],
+    ['purges a device that held a valid token', configured, {}],
+  ])('fails with its refusal on a 500 and %s', async (_, before, after) => {
+    seed(before);
+    server.script({ ...account, status: 500 });
+    await expect(
+      enrollFromLink(new InventoryApi(), server.base, 'Ann', LINK_TOKEN, '1111'),
+    ).rejects.toThrow(ENROLLMENT_REFUSED);
+    await purgeStarted();
+    expect(stored()).toEqual(after === unconfigured ? { ...after, API_URL: server.base } : after);
+  });
+
+  it.each<[string, () => Promise<{ url: string; api: InventoryApi }>, RegExp]>([
+    [
+      'the reply does not come in time',
+      async () => {
+        server.script(held());
+        return { url: server.base, api: new InventoryApi(50) };
+      },
+      /timed out after 50 ms/,
+    ],
+    [
+      'the connection is refused',
+      async () => ({ url: await closedPortBase(), api: new InventoryApi() }),
+      /./,
+    ],
+  ])('passes the failure through when %s, keeping the new URL only', async (_, setUp, message) => {
+    seed(configured);
+    const { url, api } = await setUp();
+    const failure = enrollFromLink(api, url, 'Ann', LINK_TOKEN, '1111');
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.not.toThrow(ENROLLMENT_REFUSED);
+    await purgeStarted();
+    expect(stored()).toEqual({ ...configured, API_URL: url });
+  });
+});

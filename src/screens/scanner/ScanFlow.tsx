@@ -1,0 +1,185 @@
+import type { AppLink, InventoryApi } from '../../inventory';
+import { enrollFromLink, parseAppLink } from '../../inventory';
+import type { ScanResult } from '../../platform/camera';
+import type { DialogHandle, Dialogs } from '../../platform/dialogs';
+import type { Navigator } from '../../platform/navigation';
+import type { Settings } from '../../settings';
+import { isConfigured } from '../../settings';
+import { LazyCrateEditorScreen } from '../crates/LazyCrateEditorScreen';
+import { EnrollmentFields } from './EnrollmentFields';
+
+export const UNRECOGNIZED_CODE =
+  'Unrecognized QR Code. In case of an error, please ask your app administrator';
+export const CRATE_NOT_FOUND = 'Crate was not found in inventory';
+
+export interface ScanFlowPorts {
+  api: InventoryApi;
+  dialogs: Dialogs;
+  navigator: Navigator;
+  /** False once the view has gone; whatever completes after that is dropped. */
+  isLive: () => boolean;
+  /** Rebuilds the view, which evaluates its latest result again. */
+  rebuild: () => void;
+  /** Told whether a lookup or an enrollment is under way. */
+  showWorking: (working: boolean) => void;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * What a scanner view does with the codes it reads. The camera reports a code again and again
+ * while it stays in view, and each rebuild evaluates the latest one anew; the flags keep that from
+ * opening more than one dialog, lookup or page.
+ */
+export class ScanFlow {
+  /** A dialog of this view is open, or an enrollment started from it runs. */
+  private dialogOpen = false;
+  /** A dialog waits for its zero-length delay; another request in that delay is dropped. */
+  private dialogRequested = false;
+  /** A lookup has answered: this view starts no other. */
+  private crateHandled = false;
+  /** A lookup is under way: none starts beside it, so a label held in view opens one editor. */
+  private lookupPending = false;
+  private enrollName = '';
+  private enrollPin = '';
+  private shownDialog: DialogHandle | undefined;
+  private running = 0;
+
+  constructor(private readonly ports: ScanFlowPorts) {}
+
+  evaluate(result: ScanResult, settings: Settings): void {
+    const link = result.text === undefined ? undefined : parseAppLink(result.text);
+    if (!link) this.showAlert(UNRECOGNIZED_CODE);
+    else if (isConfigured(settings)) this.openCrate(link.crateUuid);
+    else this.askEnrollment(link);
+  }
+
+  /** Closes a dialog that is still open when the view goes: its buttons would act for nothing. */
+  dispose(): void {
+    this.shownDialog?.close();
+  }
+
+  private requestDialog(open: () => DialogHandle): void {
+    if (this.dialogOpen || this.dialogRequested) return;
+    this.dialogRequested = true;
+    // The dialog opens after the build that asked for it, not from inside it.
+    setTimeout(() => {
+      this.dialogRequested = false;
+      if (!this.ports.isLive()) return;
+      this.dialogOpen = true;
+      this.shownDialog = open();
+    }, 0);
+  }
+
+  private showAlert(message: string, afterClose?: () => void): void {
+    this.requestDialog(() => {
+      const dialog = this.ports.dialogs.open({
+        title: 'Alert',
+        content: message,
+        buttons: [{ label: 'Close' }],
+      });
+      // Dismissed (back action, tap outside) frees the view as "Close" does, without the action.
+      void dialog.closed.then((outcome) => {
+        this.dialogOpen = false;
+        if (outcome.via === 'button' && this.ports.isLive()) afterClose?.();
+      });
+      return dialog;
+    });
+  }
+
+  private openCrate(uuid: string): void {
+    if (this.crateHandled || this.lookupPending) return;
+    this.lookupPending = true;
+    this.track(this.ports.api.fetchCrate(uuid)).then(
+      (crate) => {
+        this.lookupPending = false;
+        if (!this.ports.isLive()) return;
+        this.crateHandled = true;
+        this.ports.rebuild();
+        if (crate) {
+          void this.ports.navigator.push(<LazyCrateEditorScreen crate={crate} isNew={false} />);
+        } else {
+          this.showAlert(CRATE_NOT_FOUND, () => {
+            void this.ports.navigator.pushNamedAndRemoveAll('/');
+          });
+        }
+      },
+      () => {
+        // A time-out or a connection error shows nothing; a later evaluation looks it up again.
+        this.lookupPending = false;
+      },
+    );
+  }
+
+  private askEnrollment(link: AppLink): void {
+    this.requestDialog(() => {
+      const dialog = this.ports.dialogs.open({
+        title: 'Configuration',
+        content: (
+          <EnrollmentFields
+            name={this.enrollName}
+            pinCode={this.enrollPin}
+            onNameChange={(name) => {
+              this.enrollName = name;
+            }}
+            onPinCodeChange={(pinCode) => {
+              this.enrollPin = pinCode;
+            }}
+          />
+        ),
+        buttons: [
+          {
+            label: 'Apply',
+            onPress: (shown) => {
+              this.enroll(link);
+              this.ports.rebuild();
+              shown.close('Apply');
+            },
+          },
+        ],
+      });
+      // "Apply" keeps the view's dialog flag set until the enrollment ends.
+      void dialog.closed.then((outcome) => {
+        if (outcome.via === 'dismissed') this.dialogOpen = false;
+      });
+      return dialog;
+    });
+  }
+
+  private enroll(link: AppLink): void {
+    const { api } = this.ports;
+    const enrollment = enrollFromLink(
+      api,
+      link.apiUrl,
+      this.enrollName,
+      link.enrollmentToken,
+      this.enrollPin,
+    );
+    this.track(enrollment).then(
+      () => {
+        if (!this.ports.isLive()) return;
+        this.ports.rebuild();
+        this.dialogOpen = false;
+        this.openCrate(link.crateUuid);
+      },
+      (error: unknown) => {
+        if (!this.ports.isLive()) return;
+        this.dialogOpen = false;
+        this.ports.rebuild();
+        this.showAlert(messageOf(error));
+      },
+    );
+  }
+
+  /** Shows the progress indicator while `work` runs. */
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.running += 1;
+    this.ports.showWorking(true);
+    const done = () => {
+      this.running -= 1;
+      if (this.ports.isLive()) this.ports.showWorking(this.running > 0);
+    };
+    work.then(done, done);
+    return work;
+  }
+}
