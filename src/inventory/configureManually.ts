@@ -1,11 +1,28 @@
+import { parseUriReference } from '../platform/uri';
+import { loadSettings } from '../settings';
 import type { InventoryApi } from './InventoryApi';
+import { storeAccountFromServer } from './storeAccount';
 
-/** Placeholder: built with the configuration screen. */
+export const URL_INVALID = 'URL is invalid';
+export const REGISTRATION_REFUSED = 'Cannot create your account. Are you connected to Internet ?';
+
+/**
+ * Configures the device by hand: stores `url` as the server's address, registers `userName` with
+ * the API token the user typed, and stores the account the server gives back. Fails with the
+ * refusal when the server gives no account, or with the error of a call that went wrong.
+ */
 export async function configureManually(
-  _api: InventoryApi,
-  _url: string,
-  _userName: string,
-  _apiToken: string,
+  api: InventoryApi,
+  url: string,
+  userName: string,
+  apiToken: string,
 ): Promise<true> {
-  throw new Error('not built yet');
+  await loadSettings();
+  if (parseUriReference(url) === undefined) throw new Error(URL_INVALID);
+  await storeAccountFromServer(
+    url,
+    () => api.registerAccount(userName, apiToken),
+    REGISTRATION_REFUSED,
+  );
+  return true;
 }

@@ -1,0 +1,148 @@
+import { type AddressInfo, createServer } from 'node:net';
+import {
+  isConfigured,
+  loadSettings,
+  purgeSettings,
+  type SettingKey,
+  type Settings,
+} from '../settings';
+import { configureManually } from './configureManually';
+import { InventoryApi } from './InventoryApi';
+import { type ScriptedReply, ScriptedServer } from './scriptedServer';
+
+const KEYS: SettingKey[] = ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'];
+const TYPED_TOKEN = '3F2B8C1E-9A4D-4F6B-8E2A-1C5D7E9F0A3B';
+const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';
+const OLD_TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
+const REFUSAL = 'Cannot create your account. Are you connected to Internet ?';
+
+const server = new ScriptedServer();
+const api = new InventoryApi();
+let settings: Settings;
+
+const account = (apiKey: string, status = 201): ScriptedReply => ({
+  status,
+  headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+  body: JSON.stringify({
+    data: { uuid: 'member-1', name: 'Ann (server)', apiKey, enrollmentToken: 'enrol-1' },
+  }),
+});
+
+function stored(): Partial<Record<SettingKey, string>> {
+  const values: Partial<Record<SettingKey, string>> = {};
+  for (const key of KEYS) {
+    const text = settings.getText(key);
+    if (text !== undefined) values[key] = text;
+  }
+  return values;
+}
+
+function seed(values: Partial<Record<SettingKey, string>>): void {
+  for (const key of KEYS) {
+    const text = values[key];
+    if (text === undefined) void settings.removeKey(key);
+    else void settings.setText(key, text);
+  }
+}
+
+/** The base URL of a loopback port that nothing listens on. */
+async function closedPortBase(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** A device configured for some earlier server, before it is configured anew. */
+const earlier = {
+  API_URL: 'https://old.example.com/api',
+  PRIV_KEY: OLD_TOKEN,
+  PUB_KEY: 'old-enrol',
+  USERNAME: 'Old name',
+};
+
+beforeAll(async () => {
+  await server.start();
+  settings = await loadSettings();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  seed(earlier);
+});
+
+describe('configureManually', () => {
+  it('stores the URL, then the account the server returned, not what was typed', async () => {
+    server.script(account(ISSUED_KEY));
+    await expect(configureManually(api, server.base, ' Ann ', TYPED_TOKEN)).resolves.toBe(true);
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request?.url).toBe('/register.php');
+    expect(request?.body).toBe('{"username":" Ann "}');
+    expect(request?.headers).toContainEqual(['X-API-TOKEN', TYPED_TOKEN]);
+    expect(stored()).toEqual({
+      API_URL: server.base,
+      PRIV_KEY: ISSUED_KEY,
+      PUB_KEY: 'enrol-1',
+      USERNAME: 'Ann (server)',
+    });
+    expect(isConfigured(settings)).toBe(true);
+  });
+
+  it('stores an account whose key is no UUID, which leaves the device not configured', async () => {
+    server.script(account('not-a-uuid'));
+    await expect(configureManually(api, server.base, 'Ann', TYPED_TOKEN)).resolves.toBe(true);
+    expect(stored()).toEqual({
+      API_URL: server.base,
+      PRIV_KEY: 'not-a-uuid',
+      PUB_KEY: 'enrol-1',
+      USERNAME: 'Ann (server)',
+    });
+    expect(isConfigured(settings)).toBe(false);
+  });
+
+  it('purges a device configured before when the server answers 200 instead of 201', async () => {
+    server.script(account(ISSUED_KEY, 200));
+    await expect(configureManually(api, server.base, 'Ann', TYPED_TOKEN)).rejects.toThrow(REFUSAL);
+    // The purge is started, not awaited: it finishes after the worker has failed.
+    await vi.waitFor(() => expect(stored()).toEqual({}));
+  });
+
+  it('keeps the new URL and the other values on a refusal when the stored token is no UUID', async () => {
+    seed({ ...earlier, PRIV_KEY: 'typed-by-hand' });
+    server.script({ status: 403 });
+    await expect(configureManually(api, server.base, 'Ann', TYPED_TOKEN)).rejects.toThrow(REFUSAL);
+    // The purge the worker started runs before this one, which waits for the same settings.
+    await purgeSettings();
+    expect(stored()).toEqual({ ...earlier, API_URL: server.base, PRIV_KEY: 'typed-by-hand' });
+  });
+
+  it.each<[string, () => Promise<string>, ScriptedReply[]]>([
+    ['the connection is refused', closedPortBase, []],
+    ['a 201 reply is not JSON', async () => server.base, [{ status: 201, body: 'Created' }]],
+    ['the scheme is not one the client takes', async () => 'ftp://127.0.0.1/inventory', []],
+  ])(
+    'passes the failure through when %s, keeping the new URL and purging nothing',
+    async (_, base, replies) => {
+      const url = await base();
+      server.script(...replies);
+      const failure = configureManually(api, url, 'Ann', TYPED_TOKEN);
+      await expect(failure).rejects.toThrow();
+      await expect(failure).rejects.not.toThrow(REFUSAL);
+      expect(stored()).toEqual({ ...earlier, API_URL: url });
+    },
+  );
+
+  it.each(['http://exa mple.com', 'http://[::1/api', '%zz'])(
+    'fails with "URL is invalid" for %j, storing and sending nothing',
+    async (url) => {
+      await expect(configureManually(api, url, 'Ann', TYPED_TOKEN)).rejects.toThrow(
+        'URL is invalid',
+      );
+      expect(stored()).toEqual(earlier);
+      expect(server.requests).toEqual([]);
+    },
+  );
+});

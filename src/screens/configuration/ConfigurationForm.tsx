@@ -1,0 +1,110 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { useId, useState } from 'react';
+import { argb } from '../../platform/colors';
+import type { Settings } from '../../settings';
+import {
+  type ConfigurationFields,
+  checkConfigurationFields,
+  type FieldMessages,
+} from './configurationRules';
+
+const PURGE_RED = argb(0xfff44336);
+
+const actionButton = { mt: 2, textTransform: 'none' } as const;
+
+// Browsers would otherwise correct or capitalise a URL or a token as it is typed.
+const verbatimInput = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
+
+/**
+ * The URL, name and token fields, filled from the settings when the form is created, with the two
+ * buttons under them. The messages of broken rules appear only when "Check Configuration" is
+ * pressed, and stay until it is pressed again.
+ */
+export function ConfigurationForm({
+  settings,
+  onCheck,
+  onPurge,
+}: {
+  settings: Settings;
+  /** Called with the fields' texts once every rule holds. */
+  onCheck: (fields: ConfigurationFields) => void;
+  onPurge: () => void;
+}) {
+  const id = useId();
+  const [fields, setFields] = useState<ConfigurationFields>(() => ({
+    url: settings.getText('API_URL') ?? '',
+    userName: settings.getText('USERNAME') ?? '',
+    apiToken: settings.getText('PRIV_KEY') ?? '',
+  }));
+  const [messages, setMessages] = useState<FieldMessages>({});
+
+  const edit = (field: keyof ConfigurationFields) => (event: { target: { value: string } }) =>
+    setFields((current) => ({ ...current, [field]: event.target.value }));
+
+  const check = () => {
+    const broken = checkConfigurationFields(fields);
+    setMessages(broken);
+    if (Object.keys(broken).length === 0) onCheck({ ...fields });
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      <TextField
+        id={`${id}-url`}
+        label="https://inventory.example.com/api"
+        value={fields.url}
+        onChange={edit('url')}
+        error={messages.url !== undefined}
+        helperText={messages.url}
+        slotProps={{ htmlInput: { ...verbatimInput, inputMode: 'url' } }}
+        fullWidth
+      />
+      <TextField
+        id={`${id}-name`}
+        label="Your name"
+        value={fields.userName}
+        onChange={edit('userName')}
+        error={messages.userName !== undefined}
+        helperText={messages.userName}
+        autoComplete="off"
+        fullWidth
+      />
+      <TextField
+        id={`${id}-token`}
+        label="Your API Token"
+        type="password"
+        value={fields.apiToken}
+        onChange={edit('apiToken')}
+        error={messages.apiToken !== undefined}
+        helperText={messages.apiToken}
+        autoComplete="off"
+        slotProps={{ htmlInput: verbatimInput }}
+        fullWidth
+      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Button variant="contained" onClick={check} sx={actionButton}>
+          Check Configuration
+        </Button>
+        <Button
+          variant="contained"
+          color="error"
+          onClick={onPurge}
+          sx={{
+            ...actionButton,
+            backgroundColor: PURGE_RED,
+            '&:hover, &:active, &.Mui-focusVisible': { backgroundColor: PURGE_RED },
+          }}
+        >
+          Purge
+        </Button>
+      </Box>
+    </Box>
+  );
+}
