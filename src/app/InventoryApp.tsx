@@ -15,7 +15,8 @@ export const routes: Routes = {
 
 export const initialRoute = '/';
 
-const theme = createTheme();
+// Button labels are shown as written, not in capitals.
+const theme = createTheme({ typography: { button: { textTransform: 'none' } } });
 
 /** The application: the toolkit's default look, dialogs over everything and the page stack. */
 export function InventoryApp() {
