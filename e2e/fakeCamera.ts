@@ -52,7 +52,7 @@ export function writeQrVideo(path: string, text: string, options: QrVideoOptions
   const { width, height, frames = 1, blankFrames = 0, framesPerSecond = 30 } = options;
   if (width % 2 !== 0 || height % 2 !== 0) throw new Error('Width and height must be even');
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(NO_CHROMA);
-  const label = qrLuma(text, width, height);
+  const label = frames > 0 ? qrLuma(text, width, height) : undefined;
   const blank = new Uint8Array(width * height).fill(BLACK);
   const frameHeader = Buffer.from('FRAME\n');
   const file = openSync(path, 'w');
@@ -63,7 +63,7 @@ export function writeQrVideo(path: string, text: string, options: QrVideoOptions
     );
     for (let n = 0; n < blankFrames + frames; n++) {
       writeSync(file, frameHeader);
-      writeSync(file, n < blankFrames ? blank : label);
+      writeSync(file, n < blankFrames || !label ? blank : label);
       writeSync(file, chroma);
     }
   } finally {
