@@ -35,4 +35,25 @@ describe('LazyPage', () => {
     expect(await screen.findByText('Hello Bob')).toBeInTheDocument();
     expect(attempts).toBe(2);
   });
+
+  it('shows a page whose code was fetched ahead at once, without the progress indicator', async () => {
+    const loader = pageLoader(async () => Greeting);
+    loader.preload();
+    await vi.waitFor(() => expect(loader.loaded).toBe(Greeting));
+    render(<LazyPage loader={loader} pageProps={{ name: 'Cy' }} />);
+    expect(screen.getByText('Hello Cy')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('downloads once for a preload and the first showing together', async () => {
+    let downloads = 0;
+    const loader = pageLoader(async () => {
+      downloads++;
+      return Greeting;
+    });
+    loader.preload();
+    render(<LazyPage loader={loader} pageProps={{ name: 'Di' }} />);
+    expect(await screen.findByText('Hello Di')).toBeInTheDocument();
+    expect(downloads).toBe(1);
+  });
 });

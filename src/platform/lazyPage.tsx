@@ -48,9 +48,13 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
 
 /** The code of a page that is downloaded when the page is first shown. */
 export interface PageLoader<P extends object> {
-  /** The page once loaded; replaced by a fresh download after a failure. */
+  /** The page while its download runs; replaced by a fresh download after a failure. */
   current: ComponentType<P>;
+  /** The page once its code is here: it is then shown at once, without a progress indicator. */
+  loaded: ComponentType<P> | undefined;
   reload(): void;
+  /** Starts the download ahead of the first showing; a failure is tried again at that showing. */
+  preload(): void;
   fullPage: boolean;
 }
 
@@ -58,11 +62,29 @@ export function pageLoader<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: { fullPage?: boolean } = {},
 ): PageLoader<P> {
-  const download = () => lazy(async () => ({ default: await load() }));
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchPage = () => {
+    pending ??= load().then(
+      (page) => {
+        loader.loaded = page;
+        return page;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const download = () => lazy(async () => ({ default: await fetchPage() }));
   const loader: PageLoader<P> = {
     current: download(),
+    loaded: undefined,
     reload() {
       loader.current = download();
+    },
+    preload() {
+      fetchPage().catch(() => {});
     },
     fullPage: options.fullPage ?? false,
   };
@@ -81,6 +103,9 @@ export function LazyPage<P extends object>({
   pageProps: P;
 }) {
   const [, setAttempt] = useState(0);
+  // A lazy component suspends at its first showing even when its code is already here, and React
+  // then holds the page back behind the progress indicator for a while; show a loaded page at once.
+  const Ready = loader.loaded;
   const Loaded = loader.current;
   return (
     <LoadFailureBoundary
@@ -89,9 +114,13 @@ export function LazyPage<P extends object>({
         setAttempt((attempt) => attempt + 1);
       }}
     >
-      <Suspense fallback={<Loading minHeight={loader.fullPage ? '100vh' : undefined} />}>
-        <Loaded {...pageProps} />
-      </Suspense>
+      {Ready ? (
+        <Ready {...pageProps} />
+      ) : (
+        <Suspense fallback={<Loading minHeight={loader.fullPage ? '100vh' : undefined} />}>
+          <Loaded {...pageProps} />
+        </Suspense>
+      )}
     </LoadFailureBoundary>
   );
 }

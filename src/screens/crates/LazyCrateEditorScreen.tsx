@@ -4,15 +4,14 @@ import { LazyPage, pageLoader } from '../../platform/lazyPage';
 // The editor's text fields are the largest part of the form code; keeping them out of the first
 // download keeps the crate list quick to start. The list fetches the chunk as soon as it is shown,
 // so opening a crate does not wait on the network.
-const loadEditor = () => import('./CrateEditorScreen');
-const editor = pageLoader(async () => (await loadEditor()).CrateEditorScreen, { fullPage: true });
+const editor = pageLoader(async () => (await import('./CrateEditorScreen')).CrateEditorScreen, {
+  fullPage: true,
+});
 
 export function LazyCrateEditorScreen(props: { crate: Crate; isNew: boolean }) {
   return <LazyPage loader={editor} pageProps={props} />;
 }
 
 export function preloadCrateEditor(): void {
-  loadEditor().catch(() => {
-    // A failed fetch is tried again when the editor is opened.
-  });
+  editor.preload();
 }
