@@ -59,7 +59,8 @@ const decodes = (page: Page) => page.evaluate(() => window.testDecodes ?? 0);
 /** Waits until the camera has decoded `count` more frames than it had when called. */
 async function waitForMoreDecodes(page: Page, count: number) {
   const start = await decodes(page);
-  await expect.poll(() => decodes(page)).toBeGreaterThanOrEqual(start + count);
+  // The camera starts again first, and decoding is slow while other browsers run beside this one.
+  await expect.poll(() => decodes(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(start + count);
 }
 
 /** Pages below the top one stay in the document, hidden, so texts are looked for among visible ones. */

@@ -1,9 +1,19 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { LazyPage, pageLoader } from './lazyPage';
 
 function Greeting({ name }: { name: string }) {
   return <p>Hello {name}</p>;
+}
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
 }
 
 describe('LazyPage', () => {
@@ -55,5 +65,13 @@ describe('LazyPage', () => {
     render(<LazyPage loader={loader} pageProps={{ name: 'Di' }} />);
     expect(await screen.findByText('Hello Di')).toBeInTheDocument();
     expect(downloads).toBe(1);
+  });
+
+  it('keeps the page it showed, with its state, when shown again after the download', async () => {
+    const loader = pageLoader(async () => Counter);
+    const { rerender } = render(<LazyPage loader={loader} pageProps={{ label: 'taps' }} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'taps 0' }));
+    rerender(<LazyPage loader={loader} pageProps={{ label: 'touches' }} />);
+    expect(screen.getByRole('button', { name: 'touches 1' })).toBeInTheDocument();
   });
 });

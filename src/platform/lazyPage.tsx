@@ -102,25 +102,20 @@ export function LazyPage<P extends object>({
   loader: PageLoader<P>;
   pageProps: P;
 }) {
-  const [, setAttempt] = useState(0);
   // A lazy component suspends at its first showing even when its code is already here, and React
-  // then holds the page back behind the progress indicator for a while; show a loaded page at once.
-  const Ready = loader.loaded;
-  const Loaded = loader.current;
+  // then holds the page back behind the progress indicator for a while; a page whose code is here
+  // is shown at once. The choice is made once per showing: switching it later would remount the page.
+  const [Page, setPage] = useState(() => loader.loaded ?? loader.current);
   return (
     <LoadFailureBoundary
       onRetry={() => {
         loader.reload();
-        setAttempt((attempt) => attempt + 1);
+        setPage(() => loader.current);
       }}
     >
-      {Ready ? (
-        <Ready {...pageProps} />
-      ) : (
-        <Suspense fallback={<Loading minHeight={loader.fullPage ? '100vh' : undefined} />}>
-          <Loaded {...pageProps} />
-        </Suspense>
-      )}
+      <Suspense fallback={<Loading minHeight={loader.fullPage ? '100vh' : undefined} />}>
+        <Page {...pageProps} />
+      </Suspense>
     </LoadFailureBoundary>
   );
 }
