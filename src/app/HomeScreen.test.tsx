@@ -119,6 +119,20 @@ describe('HomeScreen', () => {
     expect((await screen.findAllByText('Configuration')).length).toBeGreaterThan(0);
   });
 
+  it('keeps the configuration screen while covered, and shows the tabs once on top of a configured device', async () => {
+    await seed({});
+    render(<InventoryApp />);
+    const scan = await screen.findByRole('button', { name: 'Scan a QR Code' });
+    // Configured in place, as a registration does; covering the page then re-renders it.
+    await seed(configured);
+    await userEvent.click(scan);
+    await screen.findByText('Scan me !');
+    expect(screen.queryAllByRole('tab', { hidden: true })).toHaveLength(0);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(tabbedPageIsShown()).toBe(true));
+  });
+
   it('keeps the tabbed page when the settings cannot be loaded, and asks again at the next build', async () => {
     await seed({});
     const real = vi.mocked(loadSettings).getMockImplementation();

@@ -6,6 +6,7 @@ export { formatAppLink, parseAppLink } from './appLink';
 export { Crate } from './Crate';
 export { CrateItem } from './CrateItem';
 export { compareByName } from './compareByName';
+export { configureManually } from './configureManually';
 export {
   appendNewItem,
   decreaseQuantity,
@@ -13,6 +14,7 @@ export {
   labelLinkText,
   newCrate,
 } from './crateEdits';
+export { enrollFromLink } from './enrollFromLink';
 export { InventoryApi } from './InventoryApi';
 export { MAX_QUANTITY, MIN_QUANTITY } from './jsonReading';
 export type { CrateSaver, FailedSave } from './pendingSaves';
@@ -26,5 +28,3 @@ export {
   whenSavesSettled,
 } from './pendingSaves';
 export { storeAccountFromServer } from './storeAccount';
-export { configureManually } from './configureManually';
-export { enrollFromLink } from './enrollFromLink';

@@ -24,4 +24,3 @@ export async function storeAccountFromServer(
   void settings.setText('PUB_KEY', account.enrollmentToken);
   void settings.setText('USERNAME', account.name);
 }
-

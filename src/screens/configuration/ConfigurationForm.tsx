@@ -11,6 +11,7 @@ import {
 } from './configurationRules';
 
 const PURGE_RED = argb(0xfff44336);
+const PURGE_LABEL = 'rgba(0, 0, 0, 0.87)';
 
 const actionButton = { mt: 2, textTransform: 'none' } as const;
 
@@ -24,10 +25,15 @@ const verbatimInput = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: 
  */
 export function ConfigurationForm({
   settings,
+  messages,
+  onMessages,
   onCheck,
   onPurge,
 }: {
   settings: Settings;
+  /** Kept by the screen, so that refilling the fields does not take the messages away. */
+  messages: FieldMessages;
+  onMessages: (messages: FieldMessages) => void;
   /** Called with the fields' texts once every rule holds. */
   onCheck: (fields: ConfigurationFields) => void;
   onPurge: () => void;
@@ -38,14 +44,13 @@ export function ConfigurationForm({
     userName: settings.getText('USERNAME') ?? '',
     apiToken: settings.getText('PRIV_KEY') ?? '',
   }));
-  const [messages, setMessages] = useState<FieldMessages>({});
 
   const edit = (field: keyof ConfigurationFields) => (event: { target: { value: string } }) =>
     setFields((current) => ({ ...current, [field]: event.target.value }));
 
   const check = () => {
     const broken = checkConfigurationFields(fields);
-    setMessages(broken);
+    onMessages(broken);
     if (Object.keys(broken).length === 0) onCheck({ ...fields });
   };
 
@@ -99,6 +104,8 @@ export function ConfigurationForm({
           sx={{
             ...actionButton,
             backgroundColor: PURGE_RED,
+            // White on this red is too faint to read comfortably.
+            color: PURGE_LABEL,
             '&:hover, &:active, &.Mui-focusVisible': { backgroundColor: PURGE_RED },
           }}
         >

@@ -249,6 +249,12 @@ describe('ConfigurationScreen', () => {
     expect(shownMessages()).toEqual([]);
     await press(user, 'Check Configuration');
     expect(shownMessages()).toEqual([MESSAGES[1], MESSAGES[2]]);
+    // Refilling the fields after a purge keeps the messages of the last press.
+    await press(user, 'Purge');
+    const purge = await dialogSaying('Are you sure ?');
+    await user.click(within(purge).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(urlField()).toHaveValue(''));
+    expect(shownMessages()).toEqual([MESSAGES[1], MESSAGES[2]]);
 
     await fill(user, server.base, 'Ann', TOKEN);
     expect(shownMessages()).toEqual([MESSAGES[1], MESSAGES[2]]);

@@ -15,7 +15,7 @@ import { useIsMounted } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigation';
 import { isConfigured, loadSettings, purgeSettings, type Settings } from '../../settings';
 import { ConfigurationForm } from './ConfigurationForm';
-import type { ConfigurationFields } from './configurationRules';
+import type { ConfigurationFields, FieldMessages } from './configurationRules';
 import { LazyScanPage } from './LazyScanPage';
 
 const HOME = 0xe318;
@@ -63,6 +63,8 @@ function ConfigurationPage({ settings, api }: { settings: Settings; api: Invento
   // Remounting the form fills its fields from the settings again, dropping unstored text.
   const [formGeneration, rebuild] = useReducer((n: number) => n + 1, 0);
   const [registrations, setRegistrations] = useState(0);
+  // Shown from one press of "Check Configuration" to the next, through refills of the fields.
+  const [messages, setMessages] = useState<FieldMessages>({});
 
   // Pages share the window's scroll position, so this page starts at its top.
   useLayoutEffect(() => {
@@ -188,6 +190,8 @@ function ConfigurationPage({ settings, api }: { settings: Settings; api: Invento
         <ConfigurationForm
           key={formGeneration}
           settings={settings}
+          messages={messages}
+          onMessages={setMessages}
           onCheck={register}
           onPurge={confirmPurge}
         />
