@@ -1,16 +1,14 @@
-import { type AddressInfo, createServer } from 'node:net';
+import { closedPortBase } from '../platform/loopbackTestServer';
+import { isConfigured, loadSettings, purgeSettings, type Settings } from '../settings';
 import {
-  isConfigured,
-  loadSettings,
-  purgeSettings,
-  type SettingKey,
-  type Settings,
-} from '../settings';
+  type SettingValues,
+  seedSettingValues,
+  storedSettingValues,
+} from '../settings/testSettings';
 import { configureManually } from './configureManually';
 import { InventoryApi } from './InventoryApi';
 import { type ScriptedReply, ScriptedServer } from './scriptedServer';
 
-const KEYS: SettingKey[] = ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'];
 const TYPED_TOKEN = '3F2B8C1E-9A4D-4F6B-8E2A-1C5D7E9F0A3B';
 const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';
 const OLD_TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
@@ -28,31 +26,9 @@ const account = (apiKey: string, status = 201): ScriptedReply => ({
   }),
 });
 
-function stored(): Partial<Record<SettingKey, string>> {
-  const values: Partial<Record<SettingKey, string>> = {};
-  for (const key of KEYS) {
-    const text = settings.getText(key);
-    if (text !== undefined) values[key] = text;
-  }
-  return values;
-}
+const stored = () => storedSettingValues(settings);
 
-function seed(values: Partial<Record<SettingKey, string>>): void {
-  for (const key of KEYS) {
-    const text = values[key];
-    if (text === undefined) void settings.removeKey(key);
-    else void settings.setText(key, text);
-  }
-}
-
-/** The base URL of a loopback port that nothing listens on. */
-async function closedPortBase(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
+const seed = (values: SettingValues) => seedSettingValues(settings, values);
 
 /** A device configured for some earlier server, before it is configured anew. */
 const earlier = {

@@ -87,3 +87,12 @@ export abstract class LoopbackTestServer {
     await answered;
   }
 }
+
+/** The base URL of a loopback port that nothing listens on, so connections to it are refused. */
+export async function closedPortBase(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}

@@ -4,6 +4,7 @@ import { type ScriptedReply, ScriptedServer } from '../../inventory/scriptedServ
 import { DialogHost } from '../../platform/dialogs';
 import { NavigationRoot, type Navigator, useNavigator } from '../../platform/navigation';
 import { isConfigured, loadSettings, type SettingKey, type Settings } from '../../settings';
+import { type SettingValues, seedSettingValues } from '../../settings/testSettings';
 import { ConfigurationScreen } from './ConfigurationScreen';
 
 // The camera cannot run in happy-dom; the scan page gets a plain picture instead.
@@ -12,7 +13,6 @@ vi.mock('../../platform/camera', () => ({ CameraView: () => <div data-testid="ca
 const URL_LABEL = 'https://inventory.example.com/api';
 const TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';
-const KEYS: SettingKey[] = ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'];
 const MESSAGES = [
   'Please enter a valid URL',
   'Username cannot be empty',
@@ -24,13 +24,7 @@ let settings: Settings;
 
 type Values = Partial<Record<SettingKey, string>>;
 
-function seed(values: Values): void {
-  for (const key of KEYS) {
-    const text = values[key];
-    if (text === undefined) void settings.removeKey(key);
-    else void settings.setText(key, text);
-  }
-}
+const seed = (values: SettingValues) => seedSettingValues(settings, values);
 
 /** A device configured earlier; the screen never sends a request to this address itself. */
 const CONFIGURED: Values = {

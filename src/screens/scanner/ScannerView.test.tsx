@@ -1,23 +1,27 @@
-import { type AddressInfo, createServer } from 'node:net';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MockInstance } from 'vitest';
 import { formatAppLink, InventoryApi } from '../../inventory';
 import { DialogHost } from '../../platform/dialogs';
+import { closedPortBase } from '../../platform/loopbackTestServer';
 import {
   NavigationRoot,
   type Navigator,
   type Routes,
   useNavigator,
 } from '../../platform/navigation';
-import { loadSettings, type SettingKey, type Settings } from '../../settings';
+import { loadSettings, type Settings } from '../../settings';
+import {
+  type SettingValues,
+  seedSettingValues,
+  storedSettingValues,
+} from '../../settings/testSettings';
 import { fakeCamera } from './fakeCamera';
 import { ScannerView } from './ScannerView';
 import { TestScanServer } from './testScanServer';
 
 vi.mock('../../platform/camera', () => import('./fakeCamera'));
 
-const KEYS: SettingKey[] = ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'];
 const TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';
 const ENROLLMENT_TOKEN = '0b7c3d9e-2f4a-4b6c-9d8e-1a2b3c4d5e6f';
@@ -33,33 +37,11 @@ let settings: Settings;
 const link = (crateUuid = CRATE) => formatAppLink(server.base, ENROLLMENT_TOKEN, crateUuid);
 const crateJson = (uuid: string, name: string) => JSON.stringify({ uuid, name, items: [] });
 
-function seed(values: Partial<Record<SettingKey, string>>): void {
-  for (const key of KEYS) {
-    const text = values[key];
-    if (text === undefined) void settings.removeKey(key);
-    else void settings.setText(key, text);
-  }
-}
+const seed = (values: SettingValues) => seedSettingValues(settings, values);
 
-function stored(): Partial<Record<SettingKey, string>> {
-  const values: Partial<Record<SettingKey, string>> = {};
-  for (const key of KEYS) {
-    const text = settings.getText(key);
-    if (text !== undefined) values[key] = text;
-  }
-  return values;
-}
+const stored = () => storedSettingValues(settings);
 
 const configure = () => seed({ API_URL: server.base, PRIV_KEY: TOKEN, USERNAME: 'Ann' });
-
-/** The base URL of a loopback port that nothing listens on. */
-async function closedPortBase(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
 
 const app: { navigator?: Navigator; homeBuilds: number } = { homeBuilds: 0 };
 
