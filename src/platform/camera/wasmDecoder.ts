@@ -13,6 +13,9 @@ function prepareModule(): Promise<unknown> {
     overrides: {
       locateFile: (path: string, prefix: string) =>
         path.endsWith('.wasm') ? wasmUrl : prefix + path,
+      // The module writes its failures to the console by default; the app logs nothing.
+      print: () => {},
+      printErr: () => {},
     },
     fireImmediately: true,
   }).catch((error: unknown) => {
