@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect as baseExpect, type Page, test } from '@playwright/test';
 import { formatAppLink } from '../src/inventory/appLink';
 import { launchWithCamera, writeQrVideo } from './fakeCamera';
 import { type ReferenceServer, type SeedCrate, startReferenceServer } from './referenceServer';
@@ -12,6 +12,11 @@ const crate: SeedCrate = {
   name: 'Alpha',
   items: [{ uuid: '9f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a', name: 'Rope', quantity: 2n }],
 };
+// A first scan loads the reader's WebAssembly, starts a camera and decodes, in a browser of its own;
+// with other browsers running beside it that can take longer than the usual wait.
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.describe.configure({ timeout: 60_000 });
+
 const unknownCrateUuid = '0f0e0d0c-0b0a-4908-8706-050403020100';
 const before = 'data:text/html,<title>Before the app</title><h1>Before the app</h1>';
 

@@ -127,6 +127,8 @@ describe('CameraView', () => {
     expect(svg).toHaveAttribute('aria-hidden', 'true');
     expect(svg?.querySelectorAll('path')[0]).toHaveAttribute('fill', 'rgba(0, 0, 0, 0.69)');
     expect(svg?.querySelectorAll('path')[1]).toHaveAttribute('stroke', '#ff9800');
+    expect(svg?.querySelectorAll('path')[1]).toHaveAttribute('stroke-width', '10');
+    expect(svg).toHaveAttribute('width', '300');
 
     codesInView.push('daxoapp://label', '');
     await presentFrames();
@@ -176,5 +178,36 @@ describe('CameraView', () => {
     getUserMedia = () => Promise.reject(new DOMException('', name));
     await renderCamera();
     expect(screen.getByRole('alert')).toHaveTextContent(text);
+  });
+
+  it('turns the camera off and says so when the code reader cannot be loaded', async () => {
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        static getSupportedFormats = async () => ['qr_code'];
+        constructor() {
+          throw new Error('no reader');
+        }
+      },
+    );
+    await renderCamera();
+    expect(screen.getByRole('alert')).toHaveTextContent('The label reader could not be loaded.');
+    expect(granted.some(live)).toBe(false);
+  });
+
+  it('says so when the camera stops by itself, and starts it again when shown anew', async () => {
+    await renderCamera();
+    const [track] = granted[0]?.getTracks() ?? [];
+    act(() => {
+      track?.stop();
+      track?.dispatchEvent(new Event('ended'));
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('The camera could not be started.');
+
+    act(() => void pages.push(<p>above</p>));
+    act(() => pages.pop());
+    await act(async () => {});
+    expect(live(granted[1])).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -62,7 +62,8 @@ function CameraArea({ facing, formats, overlay, onCreated }: CameraViewProps) {
   }, []);
 
   // The camera must stop when its page is covered or the app is hidden, or the phone keeps the light on.
-  const shown = isTopPage && visible;
+  // Nor may it run behind a message that no code can be read.
+  const shown = isTopPage && visible && decoder.kind !== 'failed';
   useEffect(() => {
     if (!session || !shown) return;
     session.resume();

@@ -3,7 +3,13 @@ import type { CameraController, ScanResult } from './types';
 
 /** What the session needs of a camera stream; a MediaStream in the app. */
 export interface StoppableStream {
-  getTracks(): readonly { stop(): void }[];
+  getTracks(): readonly StoppableTrack[];
+}
+
+interface StoppableTrack {
+  stop(): void;
+  /** A MediaStreamTrack tells when it ends by itself; stopping it ourselves tells nothing. */
+  addEventListener?(type: 'ended', listener: () => void): void;
 }
 
 export type CameraState<S extends StoppableStream = MediaStream> =
@@ -72,8 +78,19 @@ export function createCameraSession<S extends StoppableStream>(
       enter({ kind: 'starting' });
       openStream().then(
         (stream) => {
-          if (mine !== attempt) stopTracks(stream);
-          else enter({ kind: 'running', stream });
+          if (mine !== attempt) {
+            stopTracks(stream);
+            return;
+          }
+          enter({ kind: 'running', stream });
+          // Unplugged, taken by another app, or permission withdrawn: say so rather than show black.
+          for (const track of stream.getTracks()) {
+            track.addEventListener?.('ended', () => {
+              if (mine === attempt && state.kind === 'running') {
+                halt({ kind: 'failed', problem: 'failed' });
+              }
+            });
+          }
         },
         (error: unknown) => {
           if (mine === attempt) enter({ kind: 'failed', problem: cameraProblemOf(error) });
