@@ -3,9 +3,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../scripts/precompressPlugin';
 import { contentSecurityPolicy } from './security';
 import { startTestServer, type TestServer } from './testing/testServer';
 
+const largeScript = 'export const items = [];\n'.repeat(200);
 let folder: string;
 let server: TestServer;
 
@@ -16,6 +18,8 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(folder, 'assets', 'reader-def456.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(folder, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(folder, 'assets', 'large-789.js'), largeScript);
+  await precompressFolder(folder);
   server = await startTestServer({ staticDir: folder });
 });
 
@@ -65,5 +69,26 @@ describe('serving the app', () => {
   it('does not fall back to the page for other methods', async () => {
     const reply = await server.request('POST', '/config', { body: '{}' });
     expect(reply.status).toBe(404);
+  });
+
+  it.each<[string, string | null]>([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends the code compressed as the browser accepts (%s)', async (accepted, encoding) => {
+    const reply = await server.request('GET', '/assets/large-789.js', {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-encoding')).toBe(encoding);
+    expect(reply.headers.get('vary')).toContain('accept-encoding');
+    expect(reply.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(reply.text).toBe(largeScript);
+  });
+
+  it('leaves files too small to gain from compression as they are', async () => {
+    const reply = await server.request('GET', '/', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(reply.headers.get('content-encoding')).toBeNull();
+    expect(reply.text).toContain('<title>app</title>');
   });
 });

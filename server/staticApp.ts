@@ -12,6 +12,8 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
     prefix: '/',
     index: 'index.html',
     cacheControl: false,
+    // The build writes .br and .gz files beside the code; the one the browser accepts is sent.
+    preCompressed: true,
     setHeaders: (reply: FastifyReply, path: string) => {
       const isAsset = path.startsWith(join(staticDir, 'assets'));
       reply.header('cache-control', isAsset ? immutable : 'no-cache');
