@@ -3,8 +3,8 @@ import { loadSettings } from '../settings';
 import type { InventoryApi } from './InventoryApi';
 import { storeAccountFromServer } from './storeAccount';
 
-export const URL_INVALID = 'URL is invalid';
-export const REGISTRATION_REFUSED = 'Cannot create your account. Are you connected to Internet ?';
+const URL_INVALID = 'URL is invalid';
+const REGISTRATION_REFUSED = 'Cannot create your account. Are you connected to Internet ?';
 
 /**
  * Configures the device by hand: stores `url` as the server's address, registers `userName` with

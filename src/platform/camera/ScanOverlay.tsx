@@ -12,7 +12,6 @@ export function ScanOverlay({ overlay }: { overlay: ScanWindowOverlay }) {
   return (
     <svg
       aria-hidden="true"
-      data-testid="scan-overlay"
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}

@@ -8,9 +8,9 @@ import { isConfigured } from '../../settings';
 import { LazyCrateEditorScreen } from '../crates/LazyCrateEditorScreen';
 import { EnrollmentFields } from './EnrollmentFields';
 
-export const UNRECOGNIZED_CODE =
+const UNRECOGNIZED_CODE =
   'Unrecognized QR Code. In case of an error, please ask your app administrator';
-export const CRATE_NOT_FOUND = 'Crate was not found in inventory';
+const CRATE_NOT_FOUND = 'Crate was not found in inventory';
 
 export interface ScanFlowPorts {
   api: InventoryApi;
