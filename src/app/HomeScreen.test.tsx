@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { loadSettings, purgeSettings, type SettingKey } from '../settings';
+import { at } from '../testing/at';
 import { InventoryApp } from './InventoryApp';
 
 // The real settings module, with a way to make one load fail.
@@ -67,7 +68,8 @@ describe('HomeScreen', () => {
   it('moves to the scanner tab by a tap and by a sideways swipe, and back', async () => {
     await seed(configured);
     render(<InventoryApp />);
-    const [crates, scanner] = screen.getAllByRole('tab');
+    const tabs = screen.getAllByRole('tab');
+    const [crates, scanner] = [at(tabs, 0), at(tabs, 1)];
     await userEvent.click(scanner);
     expect(scanner).toHaveAttribute('aria-selected', 'true');
     expect(await screen.findByRole('tabpanel', { name: 'Scanner' })).toBeVisible();
@@ -97,7 +99,7 @@ describe('HomeScreen', () => {
   it('opens the configuration screen above the home page and comes back to it unchanged', async () => {
     await seed(configured);
     render(<InventoryApp />);
-    await userEvent.click(screen.getAllByRole('tab')[1]);
+    await userEvent.click(at(screen.getAllByRole('tab'), 1));
     await userEvent.click(screen.getByRole('button', { name: 'Configuration' }));
     await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
 

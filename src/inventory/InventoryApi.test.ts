@@ -1,9 +1,13 @@
 import { loadSettings, type Settings } from '../settings';
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  ScriptedServer,
+} from '../testing/scriptedServer';
 import { Account } from './Account';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
 import { InventoryApi } from './InventoryApi';
-import { type RecordedRequest, type ScriptedReply, ScriptedServer } from './scriptedServer';
 
 const TOKEN = '3f2b8c1e-9a4d-4f6b-8e2a-1c5d7e9f0a3b';
 const JSON_TYPE = 'application/json; charset=UTF-8';

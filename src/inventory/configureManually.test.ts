@@ -1,13 +1,9 @@
-import { closedPortBase } from '../platform/loopbackTestServer';
 import { isConfigured, loadSettings, purgeSettings, type Settings } from '../settings';
-import {
-  type SettingValues,
-  seedSettingValues,
-  storedSettingValues,
-} from '../settings/testSettings';
+import { closedPortBase } from '../testing/loopbackTestServer';
+import { type ScriptedReply, ScriptedServer } from '../testing/scriptedServer';
+import { type SettingValues, seedSettingValues, storedSettingValues } from '../testing/settings';
 import { configureManually } from './configureManually';
 import { InventoryApi } from './InventoryApi';
-import { type ScriptedReply, ScriptedServer } from './scriptedServer';
 
 const TYPED_TOKEN = '3F2B8C1E-9A4D-4F6B-8E2A-1C5D7E9F0A3B';
 const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';

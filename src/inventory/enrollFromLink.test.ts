@@ -1,13 +1,9 @@
-import { closedPortBase } from '../platform/loopbackTestServer';
 import { isConfigured, loadSettings, type SettingKey, type Settings } from '../settings';
-import {
-  type SettingValues,
-  seedSettingValues,
-  storedSettingValues,
-} from '../settings/testSettings';
+import { closedPortBase } from '../testing/loopbackTestServer';
+import { type ScriptedReply, ScriptedServer } from '../testing/scriptedServer';
+import { type SettingValues, seedSettingValues, storedSettingValues } from '../testing/settings';
 import { ENROLLMENT_REFUSED, enrollFromLink } from './enrollFromLink';
 import { InventoryApi } from './InventoryApi';
-import { type ScriptedReply, ScriptedServer } from './scriptedServer';
 
 const LINK_TOKEN = '0b7c3d9e-2f4a-4b6c-9d8e-1a2b3c4d5e6f';
 const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { at } from '../testing/at';
 import {
   NavigationRoot,
   type Navigator,
@@ -33,7 +34,7 @@ const routes: Routes = {
 
 function visiblePage(): string | null {
   const visible = screen.queryAllByRole('region');
-  return visible.length === 1 ? visible[0].getAttribute('aria-label') : null;
+  return visible.length === 1 ? at(visible, 0).getAttribute('aria-label') : null;
 }
 
 function renderRoot() {

@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { type ScriptedReply, ScriptedServer } from '../../inventory/scriptedServer';
 import { DialogHost } from '../../platform/dialogs';
 import { NavigationRoot, type Navigator, useNavigator } from '../../platform/navigation';
 import { isConfigured, loadSettings, type SettingKey, type Settings } from '../../settings';
-import { type SettingValues, seedSettingValues } from '../../settings/testSettings';
+import { type ScriptedReply, ScriptedServer } from '../../testing/scriptedServer';
+import { type SettingValues, seedSettingValues } from '../../testing/settings';
 import { ConfigurationScreen } from './ConfigurationScreen';
 
 // The camera cannot run in happy-dom; the scan page gets a plain picture instead.
@@ -17,7 +17,7 @@ const MESSAGES = [
   'Please enter a valid URL',
   'Username cannot be empty',
   'Please enter valid UUIDv4',
-];
+] as const;
 
 const server = new ScriptedServer();
 let settings: Settings;
@@ -187,7 +187,7 @@ describe('ConfigurationScreen', () => {
     expect(tokenField()).toHaveAttribute('autocomplete', 'off');
   });
 
-  it.each<[string, [string, string, string], string[], string | null]>([
+  it.each<[string, [string, string, string], readonly string[], string | null]>([
     ['all fields empty', ['', '', ''], MESSAGES, null],
     ['a URL the parser rejects', ['http://exa mple.com', 'Ann', TOKEN], [MESSAGES[0]], null],
     ['a token that is no UUID', ['BASE', 'Ann', 'not-a-uuid'], [MESSAGES[2]], null],

@@ -4,8 +4,9 @@ import { DialogHost } from '../../platform/dialogs';
 import { NavigationRoot, type Navigator, useNavigator } from '../../platform/navigation';
 import { TabVisibilityContext } from '../../platform/tabVisibility';
 import { loadSettings } from '../../settings';
+import { at } from '../../testing/at';
+import { TestCrateServer } from '../../testing/crateServer';
 import { CrateListView } from './CrateListView';
-import { TestCrateServer } from './testCrateServer';
 
 const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const server = new TestCrateServer();
@@ -91,7 +92,7 @@ describe('CrateListView', () => {
     );
     const user = userEvent.setup();
     await user.click(
-      within(screen.getAllByRole('listitem')[0]).getByRole('button', { name: 'Delete' }),
+      within(at(screen.getAllByRole('listitem'), 0)).getByRole('button', { name: 'Delete' }),
     );
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Are you sure ?')).toBeInTheDocument();

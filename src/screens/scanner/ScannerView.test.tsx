@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import type { MockInstance } from 'vitest';
 import { formatAppLink, InventoryApi } from '../../inventory';
 import { DialogHost } from '../../platform/dialogs';
-import { closedPortBase } from '../../platform/loopbackTestServer';
 import {
   NavigationRoot,
   type Navigator,
@@ -11,16 +10,13 @@ import {
   useNavigator,
 } from '../../platform/navigation';
 import { loadSettings, type Settings } from '../../settings';
-import {
-  type SettingValues,
-  seedSettingValues,
-  storedSettingValues,
-} from '../../settings/testSettings';
-import { fakeCamera } from './fakeCamera';
+import { fakeCamera } from '../../testing/fakeCamera';
+import { closedPortBase } from '../../testing/loopbackTestServer';
+import { TestScanServer } from '../../testing/scanServer';
+import { type SettingValues, seedSettingValues, storedSettingValues } from '../../testing/settings';
 import { ScannerView } from './ScannerView';
-import { TestScanServer } from './testScanServer';
 
-vi.mock('../../platform/camera', () => import('./fakeCamera'));
+vi.mock('../../platform/camera', () => import('../../testing/fakeCamera'));
 
 const TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';

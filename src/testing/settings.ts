@@ -1,5 +1,5 @@
-import { SETTING_KEYS, type SettingKey } from './SettingKey';
-import type { Settings } from './Settings';
+import { SETTING_KEYS, type SettingKey } from '../settings/SettingKey';
+import type { Settings } from '../settings/Settings';
 
 export type SettingValues = Partial<Record<SettingKey, string>>;
 
