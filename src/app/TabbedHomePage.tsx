@@ -1,13 +1,11 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import { AppIcon } from '../platform/icons';
+import { AppIcon, Icons } from '../platform/icons';
 import { useNavigator } from '../platform/navigation';
+import { PageBar } from '../platform/pageBar';
 import { TabVisibilityContext } from '../platform/tabVisibility';
 import { CrateListView } from '../screens/crates/CrateListView';
 import { HomeSection } from './HomeSection';
@@ -30,20 +28,20 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            DAXO Application
-          </Typography>
+      <PageBar
+        sticky
+        title="DAXO Application"
+        actions={
           <IconButton
             color="inherit"
             edge="end"
             aria-label="Configuration"
             onClick={() => void navigator.push(<LazyConfigurationScreen />)}
           >
-            <AppIcon codePoint={0xe57f} />
+            <AppIcon codePoint={Icons.settings} />
           </IconButton>
-        </Toolbar>
+        }
+      >
         <Tabs
           value={tab}
           onChange={(_, index: number) => setTab(index)}
@@ -52,19 +50,19 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
           indicatorColor="secondary"
         >
           <Tab
-            icon={<AppIcon codePoint={0xe2b8} />}
+            icon={<AppIcon codePoint={Icons.inventory} />}
             aria-label="Crates"
             id={tabId(0)}
             aria-controls={panelId(0)}
           />
           <Tab
-            icon={<AppIcon codePoint={0xf2d9} />}
+            icon={<AppIcon codePoint={Icons.qrCodeScanner} />}
             aria-label="Scanner"
             id={tabId(1)}
             aria-controls={panelId(1)}
           />
         </Tabs>
-      </AppBar>
+      </PageBar>
       <Box sx={{ flexGrow: 1, touchAction: 'pan-y' }} {...swipe}>
         <div role="tabpanel" id={panelId(0)} aria-labelledby={tabId(0)} hidden={tab !== 0}>
           <TabVisibilityContext.Provider value={tab === 0}>

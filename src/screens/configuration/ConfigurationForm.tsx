@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
-import { argb } from '../../platform/colors';
+import { argb, Colors } from '../../platform/colors';
 import type { Settings } from '../../settings';
 import {
   type ConfigurationFields,
@@ -10,7 +10,7 @@ import {
   type FieldMessages,
 } from './configurationRules';
 
-const PURGE_RED = argb(0xfff44336);
+const PURGE_RED = argb(Colors.red);
 const PURGE_LABEL = 'rgba(0, 0, 0, 0.87)';
 
 const actionButton = { mt: 2, textTransform: 'none' } as const;

@@ -1,25 +1,23 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { configureManually, InventoryApi } from '../../inventory';
-import { argb } from '../../platform/colors';
+import { argb, Colors } from '../../platform/colors';
 import { useDialogs } from '../../platform/dialogs';
-import { AppIcon } from '../../platform/icons';
+import { AppIcon, Icons } from '../../platform/icons';
 import { useIsMounted } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigation';
+import { PageBar } from '../../platform/pageBar';
+import { Progress } from '../../platform/progress';
 import { isConfigured, loadSettings, purgeSettings, type Settings } from '../../settings';
 import { ConfigurationForm } from './ConfigurationForm';
 import type { ConfigurationFields, FieldMessages } from './configurationRules';
 import { LazyScanPage } from './LazyScanPage';
 
-const HOME = 0xe318;
-const GREY = argb(0xff9e9e9e);
+const GREY = argb(Colors.grey);
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -47,11 +45,7 @@ export function ConfigurationScreen() {
   }, [isMounted]);
 
   if (!settings) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    return <Progress />;
   }
   return <ConfigurationPage settings={settings} api={api} />;
 }
@@ -149,19 +143,19 @@ function ConfigurationPage({ settings, api }: { settings: Settings; api: Invento
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
-            Configuration
-          </Typography>
+      <PageBar
+        sticky
+        title="Configuration"
+        actions={
           <IconButton color="inherit" edge="end" aria-label="Home" onClick={goHome}>
-            <AppIcon codePoint={HOME} />
+            <AppIcon codePoint={Icons.home} />
           </IconButton>
-        </Toolbar>
+        }
+      >
         <Box sx={{ height: 4 }}>
           {registrations > 0 && <LinearProgress color="secondary" aria-label="Registering" />}
         </Box>
-      </AppBar>
+      </PageBar>
       <Box
         component="main"
         sx={{

@@ -12,25 +12,20 @@ import {
   labelLinkText,
   startSave,
 } from '../../inventory';
-import { AppIcon } from '../../platform/icons';
+import { AppIcon, Icons } from '../../platform/icons';
 import { LazyPage, pageLoader } from '../../platform/lazyPage';
 import { useIsMounted } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigation';
+import { PageBar } from '../../platform/pageBar';
 import type { Settings } from '../../settings';
 import { loadSettings } from '../../settings';
 import { CrateItemRow } from './CrateItemRow';
-import { PageBar } from './PageBar';
 import { useScrollToTopOnOpen } from './useScrollToTopOnOpen';
 
 // The label page and its QR encoder load only when a label is first shown.
 const label = pageLoader(async () => (await import('./CrateLabelScreen')).CrateLabelScreen, {
   fullPage: true,
 });
-
-const HOME = 0xf572;
-const ADD = 0xe047;
-const LABEL = 0xe4f5;
-const SAVE = 0xe550;
 
 /** Stable row keys by record identity: item uuids from a server need not be unique. */
 const rowKeys = new WeakMap<CrateItem, number>();
@@ -93,7 +88,7 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
             aria-label="Home"
             onClick={() => navigator.replaceNamed('/')}
           >
-            <AppIcon codePoint={HOME} />
+            <AppIcon codePoint={Icons.arrowBack} />
           </IconButton>
         }
         actions={
@@ -103,13 +98,13 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
               aria-label="Add item"
               onClick={() => edit(() => appendNewItem(crate))}
             >
-              <AppIcon codePoint={ADD} />
+              <AppIcon codePoint={Icons.add} />
             </IconButton>
             <IconButton color="inherit" aria-label="Show label" onClick={showLabel}>
-              <AppIcon codePoint={LABEL} />
+              <AppIcon codePoint={Icons.qrCode} />
             </IconButton>
             <IconButton color="inherit" edge="end" aria-label="Save" onClick={save}>
-              <AppIcon codePoint={SAVE} />
+              <AppIcon codePoint={Icons.save} />
             </IconButton>
           </>
         }

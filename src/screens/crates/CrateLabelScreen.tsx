@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
+import { BackButton, PageBar } from '../../platform/pageBar';
 import { FittedCaption } from './FittedCaption';
-import { BackButton, PageBar } from './PageBar';
 import { QrCodeImage } from './QrCodeImage';
 import { useScrollToTopOnOpen } from './useScrollToTopOnOpen';
 

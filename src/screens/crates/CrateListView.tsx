@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Crate } from '../../inventory';
 import { compareByName, InventoryApi, newCrate, whenSavesSettled } from '../../inventory';
 import { useDialogs } from '../../platform/dialogs';
-import { AppIcon } from '../../platform/icons';
+import { AppIcon, Icons } from '../../platform/icons';
 import { useIsMounted, useLatestRequest } from '../../platform/lifecycle';
 import { useIsTopPage, useNavigator } from '../../platform/navigation';
+import { Progress } from '../../platform/progress';
 import { useIsShownTab } from '../../platform/tabVisibility';
 import type { Settings } from '../../settings';
 import { loadSettings } from '../../settings';
@@ -15,25 +15,6 @@ import { CrateList } from './CrateList';
 import { LazyCrateEditorScreen, preloadCrateEditor } from './LazyCrateEditorScreen';
 import { StatusBlock } from './StatusBlock';
 import { useFailedSaveAlerts } from './useFailedSaveAlerts';
-
-const ADD = 0xe047;
-
-/** Centred on the screen: the tab itself grows with the list and has no height of its own. */
-function Progress() {
-  return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
 
 /**
  * The crate tab: the crates on the server by name, a button for a new crate, and who is logged in.
@@ -169,7 +150,7 @@ export function CrateListView() {
         onClick={() => openEditor(newCrate(), true)}
         sx={{ position: 'fixed', right: 16, bottom: 16 }}
       >
-        <AppIcon codePoint={ADD} />
+        <AppIcon codePoint={Icons.add} />
       </Fab>
       <Box
         sx={{

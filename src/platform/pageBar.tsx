@@ -3,23 +3,28 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { AppIcon } from '../../platform/icons';
-import { useNavigator } from '../../platform/navigation';
+import { AppIcon, Icons } from './icons';
+import { useNavigator } from './navigation';
 
-const ARROW_BACK = 0xf572;
-
-/** The app bar of a crate page: a leading control, the title, then the actions. */
+/**
+ * The app bar of a page: a leading control, the title, then the actions, with `children` (a tab
+ * bar, a progress line) at its foot. A sticky bar stays in view while the page scrolls.
+ */
 export function PageBar({
   leading,
   title,
   actions,
+  sticky = false,
+  children,
 }: {
   leading?: ReactNode;
   title: string;
   actions?: ReactNode;
+  sticky?: boolean;
+  children?: ReactNode;
 }) {
   return (
-    <AppBar position="static">
+    <AppBar position={sticky ? 'sticky' : 'static'}>
       <Toolbar>
         {leading}
         <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: leading ? 1 : 0 }} noWrap>
@@ -27,6 +32,7 @@ export function PageBar({
         </Typography>
         {actions}
       </Toolbar>
+      {children}
     </AppBar>
   );
 }
@@ -36,7 +42,7 @@ export function BackButton() {
   const navigator = useNavigator();
   return (
     <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-      <AppIcon codePoint={ARROW_BACK} />
+      <AppIcon codePoint={Icons.arrowBack} />
     </IconButton>
   );
 }
