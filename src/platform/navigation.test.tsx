@@ -200,3 +200,29 @@ describe('NavigationRoot and the back action', () => {
     expect(navigator.depth).toBe(2);
   });
 });
+
+describe('NavigationRoot and the scroll position', () => {
+  it('opens each page at its top and shows a page again where it was left', () => {
+    renderRoot();
+    act(() => window.scrollTo(0, 300));
+    act(() => {
+      void navigator.push(<CounterPage name="one" />);
+    });
+    expect(window.scrollY).toBe(0);
+    act(() => window.scrollTo(0, 120));
+    act(() => {
+      void navigator.push(<CounterPage name="two" />);
+    });
+    expect(window.scrollY).toBe(0);
+
+    act(() => navigator.pop());
+    expect(window.scrollY).toBe(120);
+    act(() => {
+      void navigator.replace(<CounterPage name="three" />);
+    });
+    expect(window.scrollY).toBe(0);
+    act(() => navigator.pop());
+    expect(visiblePage()).toBe('home');
+    expect(window.scrollY).toBe(300);
+  });
+});

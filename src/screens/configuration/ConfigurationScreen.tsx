@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { configureManually, InventoryApi } from '../../inventory';
 import { argb, Colors } from '../../platform/colors';
 import { useDialogs } from '../../platform/dialogs';
@@ -59,11 +59,6 @@ function ConfigurationPage({ settings, api }: { settings: Settings; api: Invento
   const [registrations, setRegistrations] = useState(0);
   // Shown from one press of "Check Configuration" to the next, through refills of the fields.
   const [messages, setMessages] = useState<FieldMessages>({});
-
-  // Pages share the window's scroll position, so this page starts at its top.
-  useLayoutEffect(() => {
-    window.scrollTo(0, 0);
-  }, []);
 
   const register = ({ url, userName, apiToken }: ConfigurationFields) => {
     setRegistrations((n) => n + 1);

@@ -20,7 +20,6 @@ import { PageBar } from '../../platform/pageBar';
 import type { Settings } from '../../settings';
 import { loadSettings } from '../../settings';
 import { CrateItemRow } from './CrateItemRow';
-import { useScrollToTopOnOpen } from './useScrollToTopOnOpen';
 
 // The label page and its QR encoder load only when a label is first shown.
 const label = pageLoader(async () => (await import('./CrateLabelScreen')).CrateLabelScreen, {
@@ -42,7 +41,6 @@ function rowKey(item: CrateItem): number {
 /** The page "Edit a Crate": changes the shared crate record in place, saves it, shows its label. */
 export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boolean }) {
   const navigator = useNavigator();
-  useScrollToTopOnOpen();
   const isMounted = useIsMounted();
   const [settings, setSettings] = useState<Settings | undefined>();
   // The record is edited in place, so a change is shown by rendering again.

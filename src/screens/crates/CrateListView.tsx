@@ -93,14 +93,8 @@ export function CrateListView() {
 
   const openEditor = useCallback(
     (crate: Crate, isNew: boolean) => {
-      // The list scrolls with the window, which the editor shares; come back to the same place.
-      const scrolledTo = window.scrollY;
       navigator.push(<LazyCrateEditorScreen crate={crate} isNew={isNew} />).then(() => {
-        if (!isMounted()) return;
-        refresh();
-        requestAnimationFrame(() => {
-          if (current.current.isTopPage) window.scrollTo(0, scrolledTo);
-        });
+        if (isMounted()) refresh();
       });
     },
     [navigator, isMounted, refresh],
