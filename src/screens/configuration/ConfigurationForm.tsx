@@ -3,12 +3,12 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import { argb, Colors } from '../../platform/colors';
-import type { Settings } from '../../settings';
 import {
   type ConfigurationFields,
   checkConfigurationFields,
   type FieldMessages,
-} from './configurationRules';
+  type Settings,
+} from '../../settings';
 
 const PURGE_RED = argb(Colors.red);
 const PURGE_LABEL = 'rgba(0, 0, 0, 0.87)';

@@ -2,9 +2,21 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { DialogHost } from '../../platform/dialogs';
 import { NavigationRoot, type Navigator, useNavigator } from '../../platform/navigation';
-import { isConfigured, loadSettings, type SettingKey, type Settings } from '../../settings';
+import {
+  isConfigured,
+  loadSettings,
+  type SettingKey,
+  type Settings,
+  SettingsSourceContext,
+} from '../../settings';
+import { renderSuspending } from '../../testing/render';
 import { type ScriptedReply, ScriptedServer } from '../../testing/scriptedServer';
-import { type SettingValues, seedSettingValues } from '../../testing/settings';
+import {
+  heldSettingsRun,
+  type SettingValues,
+  seedSettingValues,
+  storeSettingValues,
+} from '../../testing/settings';
 import { ConfigurationScreen } from './ConfigurationScreen';
 
 // The camera cannot run in happy-dom; the scan page gets a plain picture instead.
@@ -134,15 +146,19 @@ beforeEach(() => {
 
 describe('ConfigurationScreen', () => {
   it('shows only a progress indicator until the settings are read, then the page in order', async () => {
-    seed(CONFIGURED);
-    render(
-      <DialogHost>
-        <NavigationRoot routes={{ '/': () => <ConfigurationScreen /> }} initialRoute="/" />
-      </DialogHost>,
+    await storeSettingValues(settings, CONFIGURED);
+    const { run, release } = heldSettingsRun();
+    await renderSuspending(
+      <SettingsSourceContext value={run}>
+        <DialogHost>
+          <NavigationRoot routes={{ '/': () => <ConfigurationScreen /> }} initialRoute="/" />
+        </DialogHost>
+      </SettingsSourceContext>,
     );
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('Configuration')).toBeNull();
     expect(screen.queryAllByRole('button')).toEqual([]);
+    release();
 
     const heading = await screen.findByRole('heading', { level: 2, name: 'Configuration' });
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -3,8 +3,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useState } from 'react';
-import { configureManually, InventoryApi } from '../../inventory';
+import { Suspense, useReducer, useState } from 'react';
+import { configureManually, messageOf, useInventoryApi } from '../../inventory';
 import { argb, Colors } from '../../platform/colors';
 import { useDialogs } from '../../platform/dialogs';
 import { AppIcon, Icons } from '../../platform/icons';
@@ -12,16 +12,17 @@ import { useIsMounted } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigation';
 import { PageBar } from '../../platform/pageBar';
 import { Progress } from '../../platform/progress';
-import { isConfigured, loadSettings, purgeSettings, type Settings } from '../../settings';
+import {
+  type ConfigurationFields,
+  type FieldMessages,
+  isConfigured,
+  purgeSettings,
+  useSettings,
+} from '../../settings';
 import { ConfigurationForm } from './ConfigurationForm';
-import type { ConfigurationFields, FieldMessages } from './configurationRules';
 import { LazyScanPage } from './LazyScanPage';
 
 const GREY = argb(Colors.grey);
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Where a device gets its configuration: by scanning a crate label on the scan page, or by
@@ -29,28 +30,16 @@ function messageOf(error: unknown): string {
  * Shows only a progress indicator until the settings have been read.
  */
 export function ConfigurationScreen() {
-  const isMounted = useIsMounted();
-  const [settings, setSettings] = useState<Settings | undefined>();
-  const [api] = useState(() => new InventoryApi());
-
-  useEffect(() => {
-    loadSettings().then(
-      (loaded) => {
-        if (isMounted()) setSettings(loaded);
-      },
-      () => {
-        // The progress indicator stays: there is nothing to fill the fields from.
-      },
-    );
-  }, [isMounted]);
-
-  if (!settings) {
-    return <Progress />;
-  }
-  return <ConfigurationPage settings={settings} api={api} />;
+  return (
+    <Suspense fallback={<Progress />}>
+      <ConfigurationPage />
+    </Suspense>
+  );
 }
 
-function ConfigurationPage({ settings, api }: { settings: Settings; api: InventoryApi }) {
+function ConfigurationPage() {
+  const settings = useSettings();
+  const api = useInventoryApi();
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const isMounted = useIsMounted();
@@ -62,7 +51,7 @@ function ConfigurationPage({ settings, api }: { settings: Settings; api: Invento
 
   const register = ({ url, userName, apiToken }: ConfigurationFields) => {
     setRegistrations((n) => n + 1);
-    configureManually(api, url, userName, apiToken).then(
+    configureManually(settings, api, url, userName, apiToken).then(
       () => {
         if (!isMounted()) return;
         setRegistrations((n) => n - 1);
@@ -102,14 +91,9 @@ function ConfigurationPage({ settings, api }: { settings: Settings; api: Invento
         {
           label: 'Confirm',
           onPress: (dialog) => {
-            const purge = purgeSettings();
+            purgeSettings(settings);
             dialog.close('Confirm');
-            purge.then(
-              () => {
-                if (isMounted()) rebuild();
-              },
-              () => {},
-            );
+            rebuild();
           },
         },
       ],

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useState } from 'react';
+import { useReducer } from 'react';
 import type { Crate, CrateItem } from '../../inventory';
 import {
   appendNewItem,
@@ -14,11 +14,9 @@ import {
 } from '../../inventory';
 import { AppIcon, Icons } from '../../platform/icons';
 import { LazyPage, pageLoader } from '../../platform/lazyPage';
-import { useIsMounted } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigation';
 import { PageBar } from '../../platform/pageBar';
-import type { Settings } from '../../settings';
-import { loadSettings } from '../../settings';
+import { useLoadedSettings, useSettingsSource } from '../../settings';
 import { CrateItemRow } from './CrateItemRow';
 
 // The label page and its QR encoder load only when a label is first shown.
@@ -41,19 +39,11 @@ function rowKey(item: CrateItem): number {
 /** The page "Edit a Crate": changes the shared crate record in place, saves it, shows its label. */
 export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boolean }) {
   const navigator = useNavigator();
-  const isMounted = useIsMounted();
-  const [settings, setSettings] = useState<Settings | undefined>();
+  // The page is shown at once; its label waits for the settings.
+  const settings = useLoadedSettings();
+  const settingsSource = useSettingsSource();
   // The record is edited in place, so a change is shown by rendering again.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    loadSettings().then(
-      (loaded) => {
-        if (isMounted()) setSettings(loaded);
-      },
-      () => {},
-    );
-  }, [isMounted]);
 
   const edit = (change: () => void) => {
     change();
@@ -71,7 +61,7 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
   };
 
   const save = () => {
-    startSave(new InventoryApi(), crate);
+    startSave(new InventoryApi(settingsSource.load), crate);
     navigator.replaceNamed('/');
   };
 
