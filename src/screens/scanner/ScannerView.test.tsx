@@ -9,11 +9,22 @@ import {
   type Routes,
   useNavigator,
 } from '../../platform/navigation';
-import { loadSettings, type Settings } from '../../settings';
+import {
+  loadSettings,
+  type Settings,
+  type SettingsSource,
+  SettingsSourceContext,
+} from '../../settings';
 import { fakeCamera } from '../../testing/fakeCamera';
 import { closedPortBase } from '../../testing/loopbackTestServer';
 import { TestScanServer } from '../../testing/scanServer';
-import { type SettingValues, seedSettingValues, storedSettingValues } from '../../testing/settings';
+import {
+  heldSettingsRun,
+  type SettingValues,
+  seedSettingValues,
+  storedSettingValues,
+  storeSettingValues,
+} from '../../testing/settings';
 import { ScannerView } from './ScannerView';
 
 vi.mock('../../platform/camera', () => import('../../testing/fakeCamera'));
@@ -65,12 +76,13 @@ const routes: Routes = {
 };
 
 /** Renders the scanner alone, or above a home page when it is to be closed. */
-async function renderScanner(on: 'alone' | 'above home' = 'alone') {
-  render(
+async function renderScanner(on: 'alone' | 'above home' = 'alone', run?: SettingsSource) {
+  const tree = (
     <DialogHost>
       <NavigationRoot routes={routes} initialRoute={on === 'alone' ? '/scanner' : '/'} />
-    </DialogHost>,
+    </DialogHost>
   );
+  render(run ? <SettingsSourceContext value={run}>{tree}</SettingsSourceContext> : tree);
   if (on === 'above home') {
     act(() => {
       void app.navigator?.pushNamed('/scanner');
@@ -79,7 +91,7 @@ async function renderScanner(on: 'alone' | 'above home' = 'alone') {
   await waitFor(() => expect(fakeCamera.listeners.size).toBe(1));
 }
 
-/** The camera decodes a code; the view is rebuilt and evaluates it. */
+/** The camera decodes a code, which the view evaluates. */
 const show = (text: string | undefined) =>
   act(() => {
     fakeCamera.show(text);
@@ -255,6 +267,25 @@ describe('ScannerView on a configured device', () => {
     show(link());
     expect(fetchCrate).toHaveBeenCalledTimes(2);
     expect(await screen.findByRole('heading', { name: 'Shelf 3' })).toBeInTheDocument();
+  });
+});
+
+describe('ScannerView before the settings are here', () => {
+  it('evaluates only the latest result, once the settings have arrived', async () => {
+    await storeSettingValues(settings, { API_URL: server.base, PRIV_KEY: TOKEN });
+    const { run, release } = heldSettingsRun();
+    await renderScanner('alone', run);
+    show(WEB_ADDRESS);
+    show(link());
+    await afterZeroDelay();
+    expect(openDialogs()).toEqual([]);
+    expect(fetchCrate).not.toHaveBeenCalled();
+
+    release();
+    expect(await screen.findByRole('heading', { name: 'Shelf 3' })).toBeInTheDocument();
+    expect(fetchCrate).toHaveBeenCalledTimes(1);
+    // The web address came before the label, so it brought no alert.
+    expect(openDialogs()).toEqual([]);
   });
 });
 
