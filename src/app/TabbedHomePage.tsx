@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useId, useRef, useState } from 'react';
 import { AppIcon, Icons } from '../platform/icons';
 import { useNavigator } from '../platform/navigation';
-import { PageBar } from '../platform/pageBar';
+import { BarButton, PageBar } from '../platform/pageBar';
 import { type CrateListHandle, CrateListView } from '../screens/crates/CrateListView';
 import { HomeSection } from './HomeSection';
 import { LazyConfigurationScreen, LazyScannerView } from './lazyScreens';
@@ -39,14 +38,12 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
         sticky
         title="DAXO Application"
         actions={
-          <IconButton
-            color="inherit"
+          <BarButton
             edge="end"
-            aria-label="Configuration"
+            label="Configuration"
+            icon={Icons.settings}
             onClick={() => void navigator.push(<LazyConfigurationScreen />)}
-          >
-            <AppIcon codePoint={Icons.settings} />
-          </IconButton>
+          />
         }
       >
         <Tabs

@@ -37,12 +37,31 @@ export function PageBar({
   );
 }
 
+/** An icon button of a page bar; `label` names it for assistive technology. */
+export function BarButton({
+  label,
+  icon,
+  onClick,
+  edge = false,
+}: {
+  label: string;
+  /** A code point of `Icons`. */
+  icon: number;
+  onClick: () => void;
+  /** The bar's first or last control sits closer to its edge. */
+  edge?: 'start' | 'end' | false;
+}) {
+  return (
+    <IconButton edge={edge} color="inherit" aria-label={label} onClick={onClick}>
+      <AppIcon codePoint={icon} />
+    </IconButton>
+  );
+}
+
 /** The usual leading control of a page above another: closes the page. */
 export function BackButton() {
   const navigator = useNavigator();
   return (
-    <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-      <AppIcon codePoint={Icons.arrowBack} />
-    </IconButton>
+    <BarButton edge="start" label="Back" icon={Icons.arrowBack} onClick={() => navigator.pop()} />
   );
 }

@@ -1,16 +1,15 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { Suspense, useReducer, useState } from 'react';
 import { configureManually, messageOf, useInventoryApi } from '../../inventory';
 import { argb, Colors } from '../../platform/colors';
 import { useDialogs } from '../../platform/dialogs';
-import { AppIcon, Icons } from '../../platform/icons';
+import { Icons } from '../../platform/icons';
 import { useIsMounted } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigation';
-import { PageBar } from '../../platform/pageBar';
+import { BarButton, PageBar } from '../../platform/pageBar';
 import { Progress } from '../../platform/progress';
 import {
   type ConfigurationFields,
@@ -125,11 +124,7 @@ function ConfigurationPage() {
       <PageBar
         sticky
         title="Configuration"
-        actions={
-          <IconButton color="inherit" edge="end" aria-label="Home" onClick={goHome}>
-            <AppIcon codePoint={Icons.home} />
-          </IconButton>
-        }
+        actions={<BarButton edge="end" label="Home" icon={Icons.home} onClick={goHome} />}
       >
         <Box sx={{ height: 4 }}>
           {registrations > 0 && <LinearProgress color="secondary" aria-label="Registering" />}

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useReducer } from 'react';
@@ -12,10 +11,10 @@ import {
   labelLinkText,
   startSave,
 } from '../../inventory';
-import { AppIcon, Icons } from '../../platform/icons';
+import { Icons } from '../../platform/icons';
 import { LazyPage, pageLoader } from '../../platform/lazyPage';
 import { useNavigator } from '../../platform/navigation';
-import { PageBar } from '../../platform/pageBar';
+import { BarButton, PageBar } from '../../platform/pageBar';
 import { useLoadedSettings, useSettingsSource } from '../../settings';
 import { CrateItemRow } from './CrateItemRow';
 
@@ -70,30 +69,22 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
       <PageBar
         title="Edit a Crate"
         leading={
-          <IconButton
+          <BarButton
             edge="start"
-            color="inherit"
-            aria-label="Home"
-            onClick={() => navigator.replaceNamed('/')}
-          >
-            <AppIcon codePoint={Icons.arrowBack} />
-          </IconButton>
+            label="Home"
+            icon={Icons.arrowBack}
+            onClick={() => void navigator.replaceNamed('/')}
+          />
         }
         actions={
           <>
-            <IconButton
-              color="inherit"
-              aria-label="Add item"
+            <BarButton
+              label="Add item"
+              icon={Icons.add}
               onClick={() => edit(() => appendNewItem(crate))}
-            >
-              <AppIcon codePoint={Icons.add} />
-            </IconButton>
-            <IconButton color="inherit" aria-label="Show label" onClick={showLabel}>
-              <AppIcon codePoint={Icons.qrCode} />
-            </IconButton>
-            <IconButton color="inherit" edge="end" aria-label="Save" onClick={save}>
-              <AppIcon codePoint={Icons.save} />
-            </IconButton>
+            />
+            <BarButton label="Show label" icon={Icons.qrCode} onClick={showLabel} />
+            <BarButton edge="end" label="Save" icon={Icons.save} onClick={save} />
           </>
         }
       />
