@@ -408,6 +408,23 @@ describe('settings', () => {
   });
 });
 
+describe('the settings getter', () => {
+  it('is asked when each operation runs, so other settings apply to the next call', async () => {
+    let current = memorySettings({ API_URL: server.base, PRIV_KEY: TOKEN });
+    const asked: string[] = [];
+    const client = new InventoryApi(async () => {
+      asked.push(current.getText('API_URL') ?? '');
+      return current;
+    });
+    server.script(data(200, '[]'), data(200, '"1"'));
+    await client.listCrates();
+    current = memorySettings({ API_URL: `${server.base}/other`, PRIV_KEY: TOKEN });
+    await client.fetchPinCode();
+    expect(asked).toEqual([server.base, `${server.base}/other`]);
+    expect(server.requests.map((r) => r.url)).toEqual(['/list.php', '/other/get_pin.php']);
+  });
+});
+
 describe('wait limit', () => {
   let releaseHeld: () => void = () => undefined;
   const held = (): ScriptedReply => ({
