@@ -99,7 +99,8 @@ class Reader {
     return true;
   }
 
-  private enter(): void {
+  /** Steps into an array or object; gives false when it closes at once. */
+  private open(close: number): boolean {
     this.depth += 1;
     if (this.depth > MAX_JSON_DEPTH) {
       throw new SyntaxError(
@@ -107,39 +108,39 @@ class Reader {
       );
     }
     this.position += 1;
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.position) !== close) return true;
+    this.position += 1;
+    this.depth -= 1;
+    return false;
+  }
+
+  /** After an element or member: gives true at a comma, false (stepping out) at `close`. */
+  private another(close: number, expected: string): boolean {
+    this.skipWhitespace();
+    const code = this.text.charCodeAt(this.position);
+    if (code === COMMA) {
+      this.position += 1;
+      return true;
+    }
+    if (code !== close) this.fail(`Expected ${expected} but found`);
+    this.position += 1;
+    this.depth -= 1;
+    return false;
   }
 
   private readArray(): JsonValue[] {
-    this.enter();
     const array: JsonValue[] = [];
-    this.skipWhitespace();
-    if (this.text.charCodeAt(this.position) === CLOSE_BRACKET) {
-      this.position += 1;
-      this.depth -= 1;
-      return array;
-    }
-    for (;;) {
-      array.push(this.readValue());
-      this.skipWhitespace();
-      const code = this.text.charCodeAt(this.position);
-      this.position += 1;
-      if (code === CLOSE_BRACKET) break;
-      if (code !== COMMA) this.fail("Expected ',' or ']' but found", this.position - 1);
-    }
-    this.depth -= 1;
+    if (!this.open(CLOSE_BRACKET)) return array;
+    do array.push(this.readValue());
+    while (this.another(CLOSE_BRACKET, "',' or ']'"));
     return array;
   }
 
   private readObject(): JsonObject {
-    this.enter();
     const object: JsonObject = {};
-    this.skipWhitespace();
-    if (this.text.charCodeAt(this.position) === CLOSE_BRACE) {
-      this.position += 1;
-      this.depth -= 1;
-      return object;
-    }
-    for (;;) {
+    if (!this.open(CLOSE_BRACE)) return object;
+    do {
       this.skipWhitespace();
       if (this.text.charCodeAt(this.position) !== QUOTE) this.fail('Expected a key but found');
       const key = this.readString();
@@ -158,13 +159,7 @@ class Reader {
       } else {
         object[key] = value;
       }
-      this.skipWhitespace();
-      const code = this.text.charCodeAt(this.position);
-      this.position += 1;
-      if (code === CLOSE_BRACE) break;
-      if (code !== COMMA) this.fail("Expected ',' or '}' but found", this.position - 1);
-    }
-    this.depth -= 1;
+    } while (this.another(CLOSE_BRACE, "',' or '}'"));
     return object;
   }
 
