@@ -1,16 +1,24 @@
 /**
- * Times the app's JSON reader in Node on the reply of /list.php for a large account, side by side
- * with JSON.parse and with the reader it replaced, and on two hostile replies. Node's engine is
- * older than the browsers' and weighs the two paths differently; bench:list times them in Chromium.
+ * Times the app's JSON reader on the reply of /list.php for a large account, side by side with
+ * JSON.parse and with the reader it replaced, and on two hostile replies, in Node; then the same
+ * list in each browser of this machine (Chromium, Firefox, WebKitGTK), which is what counts.
  */
 import { parse as losslessParse } from 'lossless-json';
 import type { JsonValue } from '../src/platform/json';
 import { nativeParseKeepsNumbers, parseJson, stringifyJson } from '../src/platform/json';
 import { readLosslessJson } from '../src/platform/losslessJsonReader';
 import { CRATES, ITEMS_PER_CRATE, seedCrates } from './benchCrates';
+import { pageBrowsers, runInBrowser } from './browserPages';
+import {
+  JSON_TARGET_RATIO as GOAL,
+  JSON_IN_PAGE,
+  type JsonReads,
+  printJsonReads,
+  timeJsonReads,
+} from './jsonReadTimes';
+import { bundleForPage } from './pageScript';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const GOAL = 2;
 
 const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
 
@@ -43,7 +51,32 @@ function row(label: string, ms: number, base: number): string {
   return `  ${label.padEnd(58)} ${ms.toFixed(1).padStart(8)} ms  ${(ms / base).toFixed(2)} × JSON.parse`;
 }
 
-function main(): void {
+async function inBrowsers(list: string): Promise<boolean> {
+  const page = `<!doctype html><meta charset="utf-8"><script>${await bundleForPage(JSON_IN_PAGE, 'DaxoJson')}</script>
+<script>
+  Promise.resolve(${timeJsonReads('/list.php', {})})
+    .then((result) => fetch('/result', { method: 'POST', body: JSON.stringify(result) }));
+</script>`;
+  const files = {
+    '/': { type: 'text/html; charset=utf-8', body: page },
+    '/list.php': { type: 'application/json; charset=UTF-8', body: list },
+  };
+  let met = true;
+  for (const browser of pageBrowsers()) {
+    try {
+      const { result, userAgent } = await runInBrowser(browser, files);
+      const version =
+        browser.version ?? /(?:Firefox|Chrome)\/[0-9.]+/.exec(userAgent)?.[0] ?? userAgent;
+      met = printJsonReads(`${browser.name} (${version})`, result as JsonReads) && met;
+    } catch (error) {
+      console.log(`${browser.name}: ${error instanceof Error ? error.message : String(error)}`);
+      met = false;
+    }
+  }
+  return met;
+}
+
+async function main(): Promise<void> {
   const list = stringifyJson({ data: seedCrates() as unknown as JsonValue });
   console.log(
     `/list.php reply for ${CRATES} crates of ${ITEMS_PER_CRATE} items: ${(list.length / 1e6).toFixed(1)} MB, ` +
@@ -77,9 +110,15 @@ function main(): void {
       row('lossless-json, the reader before', medianMs(previousReader, text, 3), hostileBase),
     );
   }
+  const met = await inBrowsers(list);
   console.log(
-    `The goal (at most ${GOAL} × JSON.parse) is judged in the browser: npm run bench:list prints it.`,
+    met
+      ? `target met in every browser (at most ${GOAL} × JSON.parse)`
+      : `target NOT met in every browser (at most ${GOAL} × JSON.parse)`,
   );
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -7,6 +7,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { startReferenceServer } from '../e2e/referenceServer';
 import { seedAccount } from '../e2e/seedSettings';
 import { CRATES, ITEMS_PER_CRATE, seedCrates } from './benchCrates';
+import { JSON_IN_PAGE, type JsonReads, printJsonReads, timeJsonReads } from './jsonReadTimes';
 import { bundleForPage } from './pageScript';
 
 const FIRST_ENTRY_TARGET_MS = 1000;
@@ -14,8 +15,6 @@ const FRAME_TARGET_MS = 50;
 /** 200 px a frame is 12,000 px a second, above the fastest fling of a phone; SCROLL_STEP changes it. */
 const SCROLL_STEP_PX = Number(process.env.SCROLL_STEP ?? 200);
 const OPENINGS = 3;
-const JSON_RUNS = 15;
-const JSON_TARGET_RATIO = 2;
 
 // The page-side code is plain text: the TypeScript loader may wrap functions in helpers the page lacks.
 
@@ -50,51 +49,6 @@ const scrollToEnd = (step: number) => `
     });
   })
 `;
-
-/**
- * Fetches the /list.php reply in the page and reads it a number of times with JSON.parse, with the
- * app's reader (bundled as DaxoJson) and, where the engine has source text access, with a
- * JSON.parse reviver that makes whole numbers bigints; gives the median of each.
- */
-const timeJsonReads = (listUrl: string, token: string) => `
-  (async () => {
-    const reply = await fetch(${JSON.stringify(listUrl)}, { headers: { 'X-API-TOKEN': ${JSON.stringify(token)} } });
-    const text = await reply.text();
-    const median = (read) => {
-      read(text);
-      const times = [];
-      for (let run = 0; run < ${JSON_RUNS}; run++) {
-        const start = performance.now();
-        read(text);
-        times.push(performance.now() - start);
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)];
-    };
-    const { nativeParseKeepsNumbers, parseJson, readLosslessJson } = window.DaxoJson;
-    const hasSourceText = JSON.parse('1', (key, value, context) => context?.source === '1') === true;
-    const whole = /^-?(?:0|[1-9][0-9]*)$/;
-    const reviver = (key, value, context) =>
-      typeof value === 'number' && whole.test(context.source) ? BigInt(context.source) : value;
-    return {
-      bytes: text.length,
-      nativePath: nativeParseKeepsNumbers(text),
-      jsonParse: median((t) => JSON.parse(t)),
-      app: median(parseJson),
-      lossless: median(readLosslessJson),
-      reviver: hasSourceText ? median((t) => JSON.parse(t, reviver)) : null,
-    };
-  })()
-`;
-
-interface JsonReads {
-  bytes: number;
-  nativePath: boolean;
-  jsonParse: number;
-  app: number;
-  lossless: number;
-  reviver: number | null;
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
@@ -145,28 +99,12 @@ async function main() {
     );
     console.log(`last entry reached: ${lastName.split('\n')[0]}`);
 
-    await page.addScriptTag({ content: await bundleForPage('scripts/jsonInPage.ts', 'DaxoJson') });
+    await page.addScriptTag({ content: await bundleForPage(JSON_IN_PAGE, 'DaxoJson') });
     const reads = (await page.evaluate(
-      timeJsonReads(`${server.apiUrl}/list.php`, server.apiToken),
+      timeJsonReads(`${server.apiUrl}/list.php`, { 'X-API-TOKEN': server.apiToken }),
     )) as JsonReads;
-    const ratio = reads.app / reads.jsonParse;
-    const times = (value: number) =>
-      `${ms(value)} (${(value / reads.jsonParse).toFixed(2)} × JSON.parse)`;
-    console.log(
-      `JSON read of the /list.php reply, ${(reads.bytes / 1e6).toFixed(1)} MB, median of ${JSON_RUNS} in Chromium ${browser.version()}:`,
-    );
-    console.log(`  JSON.parse: ${ms(reads.jsonParse)}`);
-    console.log(
-      `  the app's reader: ${times(reads.app)}, by ${reads.nativePath ? 'JSON.parse and bigints' : 'the lossless reader'} (target ${JSON_TARGET_RATIO} ×)`,
-    );
-    console.log(
-      `  its lossless reader, for texts with fractions or long numbers: ${times(reads.lossless)}`,
-    );
-    console.log(
-      `  JSON.parse with a source-text reviver (not used): ${reads.reviver === null ? 'not in this engine' : times(reads.reviver)}`,
-    );
-    const met =
-      Math.max(...firstEntry) <= FIRST_ENTRY_TARGET_MS && slow === 0 && ratio <= JSON_TARGET_RATIO;
+    const jsonMet = printJsonReads(`Chromium ${browser.version()}`, reads);
+    const met = Math.max(...firstEntry) <= FIRST_ENTRY_TARGET_MS && slow === 0 && jsonMet;
     console.log(met ? 'targets met' : 'targets NOT met');
   } finally {
     await browser.close();
