@@ -37,7 +37,8 @@ function executable(path: string): boolean {
 
 function packageVersion(name: string): string | undefined {
   try {
-    return execFileSync('dpkg-query', ['-W', '-f=${Version}', name], { encoding: 'utf8' });
+    // One line: the package's name, a tab, its version.
+    return execFileSync('dpkg-query', ['-W', name], { encoding: 'utf8' }).trim().split('\t')[1];
   } catch {
     return undefined;
   }
