@@ -168,7 +168,9 @@ describe('charsets of any reply', () => {
     const token = fc.stringMatching(/^[!#$%&'*+\-.^_`|~0-9A-Za-z]{1,12}$/);
     fc.assert(
       fc.property(
-        token.chain((name) => contentTypeNaming(fc.constant(name)).map((ct) => [name, ct])),
+        token.chain((name) =>
+          contentTypeNaming(fc.constant(name)).map((ct): [string, string] => [name, ct]),
+        ),
         ([name, contentType]) => {
           expect(charsetParameter(contentType)).toBe(name);
         },
