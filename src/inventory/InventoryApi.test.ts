@@ -445,6 +445,9 @@ describe('wait limit', () => {
   ])('%s fails with a time-out when the reply does not come in time', async (_, call) => {
     server.script(held());
     await expect(call(limitedTo(50))).rejects.toThrow('The request timed out after 50 ms');
+    // On a loaded machine the time-out can pass before the request arrives; a request that
+    // arrived later would take the next test's reply.
+    await server.received(1);
   });
 
   it('deleteCrate waits beyond the limit of the other operations', async () => {
