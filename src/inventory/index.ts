@@ -20,6 +20,8 @@ export { MAX_QUANTITY, MIN_QUANTITY } from './jsonReading';
 export type { CrateSaver, FailedSave } from './pendingSaves';
 export {
   discardFailedSave,
+  hasPendingSaves,
+  onPendingSavesChange,
   onSaveFailure,
   releaseFailedSave,
   retryFailedSave,

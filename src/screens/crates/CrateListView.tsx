@@ -9,6 +9,7 @@ import { AppIcon } from '../../platform/icons';
 import { useIsMounted, useLatestRequest } from '../../platform/lifecycle';
 import { useIsTopPage, useNavigator } from '../../platform/navigation';
 import { useIsShownTab } from '../../platform/tabVisibility';
+import { clearOfEdge } from '../../platform/theme';
 import type { Settings } from '../../settings';
 import { loadSettings } from '../../settings';
 import { CrateList } from './CrateList';
@@ -174,8 +175,8 @@ export function CrateListView() {
       <Box
         sx={{
           position: 'fixed',
-          left: 16,
-          bottom: 16,
+          left: clearOfEdge('left', 16),
+          bottom: clearOfEdge('bottom', 16),
           maxWidth: 'calc(100% - 104px)',
           bgcolor: 'background.paper',
           borderRadius: 1,
