@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { THEME_COLOR } from '../src/platform/themeColor';
 
 /** The fill of the rounded square in public/icon.svg. */
-const ICON_BACKGROUND = '#2196f3';
+export const ICON_BACKGROUND = '#2196f3';
 
 /**
  * The home-screen and browser icons, drawn from public/icon.svg at build time so that they always

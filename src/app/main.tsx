@@ -9,7 +9,9 @@ import { InventoryApp } from './InventoryApp';
 
 // Reloading into a new version would drop a save under way, or a failed one kept for retrying.
 holdReloadWhile(hasPendingSaves, onPendingSavesChange);
-startServiceWorker();
+startServiceWorker().catch(() => {
+  // Without a service worker the app still runs, only not offline.
+});
 
 const root = document.getElementById('root');
 if (root) {

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { isReloadHeld } from './reloadGuard';
 
 type Listener = () => void;
@@ -31,8 +31,10 @@ export function onNewVersionReady(listener: Listener): () => void {
  * `reloadToNewVersion` lets it take over; it is looked for whenever the app comes back to the
  * screen, besides the browser's own checks when the app is opened.
  */
-export function startServiceWorker(): void {
+export async function startServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Loaded apart from the app's first download, which it does not need.
+  const { Workbox } = await import('workbox-window');
   const workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`, {
     scope: import.meta.env.BASE_URL,
   });
@@ -55,9 +57,8 @@ export function startServiceWorker(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') workbox.update().catch(() => {});
   });
-  workbox.register().catch(() => {
-    // Without a service worker the app still runs, only not offline.
-  });
+  // Registers once the page has loaded, so installing does not compete with the first start.
+  await workbox.register();
 }
 
 /** Loads the newer version: lets a waiting service worker take over first, then reloads. */
