@@ -1,27 +1,25 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { launchWithCamera, writeQrVideo } from './fakeCamera';
+import { readdirSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { chromiumArgs, findChromium } from './chromium';
 import { type ReferenceServer, startReferenceServer } from './referenceServer';
 import { seedAccount } from './seedSettings';
 import { keptPaths, waitForServiceWorker } from './serviceWorker';
 
+// Chromium's own fake camera, granted without asking.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
 let server: ReferenceServer;
-let browser: Browser | undefined;
-let folder: string;
 
 test.beforeEach(async () => {
   server = await startReferenceServer();
   server.seedCrates([{ uuid: '5c7e9a1b-3d5f-4a7b-8c9d-0e1f2a3b4c5d', name: 'Tools', items: [] }]);
-  folder = mkdtempSync(join(tmpdir(), 'daxo-offline-'));
 });
-test.afterEach(async () => {
-  await browser?.close();
-  browser = undefined;
-  await server.stop();
-  rmSync(folder, { recursive: true, force: true });
-});
+test.afterEach(() => server.stop());
 
 /** Pages below the top one stay in the document, hidden, so texts are looked for among visible ones. */
 const shown = (page: Page, text: string) =>
@@ -33,16 +31,9 @@ const isPlaying = (page: Page) =>
     .locator('video')
     .evaluate((video: HTMLVideoElement) => video.readyState >= 2 && !video.paused);
 
-test('an app opened once starts without a network and opens every page, the scanner too', async () => {
-  // A camera that shows nothing to read.
-  const video = join(folder, 'camera.y4m');
-  writeQrVideo(video, '', { width: 640, height: 480, frames: 0, blankFrames: 1 });
-  browser = await launchWithCamera(video);
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
-    hasTouch: true,
-  });
-  const page = await context.newPage();
+test('an app opened once starts without a network and opens every page, the scanner too', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
 
@@ -57,7 +48,7 @@ test('an app opened once starts without a network and opens every page, the scan
     expect.arrayContaining(['/index.html', ...built.map((name) => `/assets/${name}`)]),
   );
 
-  await context.setOffline(true);
+  await page.context().setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'DAXO Application' })).toBeVisible();
   // The list behaves as for a server that cannot be reached: it keeps waiting.

@@ -52,6 +52,14 @@ async function openConfigured(page: Page) {
   await expect(shown(page, 'Tools')).toBeVisible();
 }
 
+/** Opens the app on a configured device; the result tells how often it loaded since. */
+async function openCountingLoads(page: Page): Promise<() => number> {
+  await openConfigured(page);
+  let loads = 0;
+  page.on('load', () => loads++);
+  return () => loads;
+}
+
 test('a new version waits until "Reload", the open app keeps its own files meanwhile, and no editor is reloaded away', async ({
   page,
 }) => {
@@ -92,14 +100,12 @@ test.describe('without a service worker', () => {
   test('a page whose code went with a redeploy reloads the app once into the new version', async ({
     page,
   }) => {
-    await openConfigured(page);
-    let loads = 0;
-    page.on('load', () => loads++);
+    const loads = await openCountingLoads(page);
 
     deployment.deploy(changedBuild);
     await page.getByRole('tab', { name: 'Scanner' }).click();
     await expect(title(page, CHANGED_TITLE)).toBeVisible();
-    expect(loads).toBe(1);
+    expect(loads()).toBe(1);
 
     // The new version lacks that code too (a broken deployment): no second reload, but a message.
     deployment.removeChunk('ScannerView');
@@ -107,15 +113,13 @@ test.describe('without a service worker', () => {
     await expect(page.getByRole('alert')).toHaveText(
       /This page could not be loaded\. Check your connection, then try again\./,
     );
-    expect(loads).toBe(1);
+    expect(loads()).toBe(1);
   });
 
   test('with an editor open, the new version waits and is offered once the editor is left', async ({
     page,
   }) => {
-    await openConfigured(page);
-    let loads = 0;
-    page.on('load', () => loads++);
+    const loads = await openCountingLoads(page);
 
     deployment.deploy(changedBuild);
     await page.getByRole('button', { name: /^Tools/ }).click();
@@ -131,7 +135,7 @@ test.describe('without a service worker', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Home' }).click();
     await expect(notice(page)).toBeVisible();
-    expect(loads).toBe(0);
+    expect(loads()).toBe(0);
     await notice(page).getByRole('button', { name: 'Reload' }).click();
     await expect(title(page, CHANGED_TITLE)).toBeVisible();
   });
