@@ -127,7 +127,7 @@ test.describe('without a service worker', () => {
     await expect(
       shown(
         page,
-        'This page needs the new version of the app. Save your changes; the app then offers to reload.',
+        'This page needs the new version of the app. It is offered as soon as your changes are saved.',
       ),
     ).toBeVisible();
     await expect(notice(page)).toHaveCount(0);

@@ -59,8 +59,8 @@ class LoadFailureBoundary extends Component<BoundaryProps, { outcome: Outcome }>
       return (
         <Box sx={{ p: 3, textAlign: 'center' }} role="alert">
           <Typography>
-            This page needs the new version of the app. Save your changes; the app then offers to
-            reload.
+            This page needs the new version of the app. It is offered as soon as your changes are
+            saved.
           </Typography>
         </Box>
       );
