@@ -12,7 +12,7 @@ import { messageEnvelope } from './json';
 import { Repository } from './repository';
 import { apiRoutes } from './routes/api';
 import { addSecurityHeaders } from './security';
-import { hasBuiltApp, serveApp } from './staticApp';
+import { hasBuiltApp, isAppRoute, serveApp } from './staticApp';
 import { BadRequest, decodeRequestBody, parseJsonBody } from './validation';
 
 export interface AppOptions {
@@ -162,7 +162,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (servesApp && isPage && !isApiPath(path) && !path.startsWith('/assets/')) {
+    if (servesApp && isPage && !isApiPath(path) && isAppRoute(path)) {
       // Routes of the single-page app are resolved in the browser.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

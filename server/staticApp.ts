@@ -23,3 +23,15 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
 
 export const hasBuiltApp = (staticDir: string): boolean =>
   existsSync(join(staticDir, 'index.html'));
+
+/**
+ * Whether a page request for `path` (without its query) that matches no file is a route of the
+ * single-page app, answered with its page. Everything else that is missing answers 404: a built
+ * asset, and any path whose last segment names a file (robots.txt, sw.js, an icon), so that a
+ * browser or crawler asking for a file never takes the page for it.
+ */
+export function isAppRoute(path: string): boolean {
+  if (path.startsWith('/assets/')) return false;
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  return !lastSegment.includes('.');
+}

@@ -381,12 +381,13 @@ describe('settings', () => {
     ['deleteCrate', remove, 'http://127.0.0.1/delete.php?id=c1'],
   ])('%s addresses http://127.0.0.1 when API_URL is absent', async (_, call, url) => {
     await settings.removeKey('API_URL');
-    // Nothing listens on the default port here, so the connection fails, naming the URL.
+    // Nothing listens on the default port here, so the connection fails; its cause names the URL.
     const outcome = await call(limitedTo(2000)).then(
       () => 'completed',
-      (error: Error) => error.message,
+      (error: Error) => [error.message, String(error.cause)],
     );
-    expect(outcome).toContain(url);
+    expect(outcome[0]).toBe('Cannot reach the server at 127.0.0.1.');
+    expect(outcome[1]).toContain(url);
     expect(server.requests).toHaveLength(0);
   });
 

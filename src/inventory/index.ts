@@ -18,6 +18,8 @@ export { messageOf } from './messageOf';
 export type { CrateSaver, FailedSave } from './pendingSaves';
 export {
   discardFailedSave,
+  hasPendingSaves,
+  onPendingSavesChange,
   onSaveFailure,
   releaseFailedSave,
   retryFailedSave,

@@ -113,4 +113,29 @@ describe('SaveRegistry', () => {
     await Promise.all([older, newer]);
     expect(registry.takeFailure()).toBeUndefined();
   });
+
+  it('counts as pending while a save runs and while a failed one is kept, telling each change', async () => {
+    const registry = new SaveRegistry();
+    const saver = new HeldSaver();
+    const seen: boolean[] = [];
+    registry.onChange(() => seen.push(registry.hasPending()));
+    expect(registry.hasPending()).toBe(false);
+
+    const saved = registry.start(saver, crate());
+    expect(registry.hasPending()).toBe(true);
+    (await saver.sent(1)).succeed();
+    await saved;
+    expect(registry.hasPending()).toBe(false);
+
+    const failed = registry.start(saver, crate());
+    (await saver.sent(2)).fail(message);
+    await failed;
+    // The edits are only in memory now: a reload would lose them.
+    expect(registry.hasPending()).toBe(true);
+    const failure = registry.takeFailure();
+    if (!failure) throw new Error('no failure kept');
+    registry.discard(failure);
+    expect(registry.hasPending()).toBe(false);
+    expect(seen).toEqual([true, false, true, true, false]);
+  });
 });

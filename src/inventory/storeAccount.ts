@@ -1,3 +1,4 @@
+import { keepStoragePersistent } from '../platform/persistentStorage';
 import { purgeSettings, type Settings } from '../settings';
 import type { Account } from './Account';
 
@@ -6,7 +7,8 @@ import type { Account } from './Account';
  * the server URL is stored first, because the client reads its address from the settings; then the
  * server is asked; an account's token, enrollment token and name are stored; no account purges the
  * settings and fails with `refusal`. A failure of the call itself passes through, leaving the URL.
- * No write is waited for: every later read is answered from memory.
+ * No write is waited for: every later read is answered from memory. The browser is then asked to
+ * keep the stored configuration.
  */
 export async function storeAccountFromServer(
   settings: Settings,
@@ -23,4 +25,6 @@ export async function storeAccountFromServer(
   void settings.setText('PRIV_KEY', account.apiKey);
   void settings.setText('PUB_KEY', account.enrollmentToken);
   void settings.setText('USERNAME', account.name);
+  // A configured device would silently stop being one if the browser cleared its storage.
+  void keepStoragePersistent();
 }

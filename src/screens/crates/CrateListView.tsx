@@ -7,6 +7,7 @@ import { useDialogs } from '../../platform/dialogs';
 import { AppIcon, Icons } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigation';
 import { Progress } from '../../platform/progress';
+import { clearOfEdge } from '../../platform/theme';
 import { useSettings } from '../../settings';
 import { CrateList } from './CrateList';
 import { LazyCrateEditorScreen, preloadCrateEditor } from './LazyCrateEditorScreen';
@@ -88,8 +89,8 @@ function CrateListTab({ ref }: { ref?: Ref<CrateListHandle> | undefined }) {
       <Box
         sx={{
           position: 'fixed',
-          left: 16,
-          bottom: 16,
+          left: clearOfEdge('left', 16),
+          bottom: clearOfEdge('bottom', 16),
           maxWidth: 'calc(100% - 104px)',
           bgcolor: 'background.paper',
           borderRadius: 1,
