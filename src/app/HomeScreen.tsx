@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useIsTopPage } from '../platform/navigation';
-import { isConfigured, useLoadedSettings } from '../settings';
+import { isConfigured, useLoadedSettings, useSettingsSource } from '../settings';
 import type { HomeSection } from './HomeSection';
-import { LazyConfigurationScreen } from './lazyScreens';
+import { LazyConfigurationScreen, preloadConfigurationScreen } from './lazyScreens';
 import { TabbedHomePage } from './TabbedHomePage';
 
 /**
@@ -15,7 +15,19 @@ import { TabbedHomePage } from './TabbedHomePage';
 export function HomeScreen({ section }: { section: HomeSection }) {
   // Renders the page again when it comes back on top, which makes the choice anew.
   const isTopPage = useIsTopPage();
+  const source = useSettingsSource();
   const settings = useLoadedSettings();
+  useEffect(() => {
+    // On a device that is plainly not configured, the configuration screen takes the tabs' place
+    // once the settings have been read; its code downloads meanwhile.
+    if (source.loaded) return;
+    source.mayBeConfigured().then(
+      (mayBe) => {
+        if (!mayBe) preloadConfigurationScreen();
+      },
+      () => {},
+    );
+  }, [source]);
   const choice = settings !== undefined && !isConfigured(settings);
   const [choiceOnTop, setChoiceOnTop] = useState(choice);
   if (isTopPage && choiceOnTop !== choice) setChoiceOnTop(choice);

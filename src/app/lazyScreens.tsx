@@ -5,7 +5,8 @@ const scanner = pageLoader(
   async () => (await import('../screens/scanner/ScannerView')).ScannerView,
 );
 
-// A configured device starts on the crate list, so the configuration form loads when first shown.
+// A configured device starts on the crate list, so the configuration form is not part of the
+// first download.
 const configuration = pageLoader(
   async () => (await import('../screens/configuration/ConfigurationScreen')).ConfigurationScreen,
 );
@@ -16,4 +17,9 @@ export function LazyScannerView() {
 
 export function LazyConfigurationScreen() {
   return <LazyPage loader={configuration} pageProps={{}} />;
+}
+
+/** Fetches the configuration screen's code ahead of its first showing. */
+export function preloadConfigurationScreen(): void {
+  void configuration.preload();
 }
