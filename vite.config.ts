@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { leanTheme } from './scripts/leanThemePlugin';
 import { precompress } from './scripts/precompressPlugin';
 import { serviceWorker } from './scripts/serviceWorkerPlugin';
 
 const apiTarget = process.env.DAXO_DEV_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), precompress()],
+  plugins: [leanTheme(), react(), serviceWorker(), precompress()],
   build: {
     outDir: 'dist',
     // Read by scripts/report-bundle.ts to tell the initial chunks from the lazily loaded ones.

@@ -29,8 +29,13 @@ export function CrateList(props: CrateListProps) {
         <LazyPart
           loader={virtualList}
           partProps={props}
-          // The entries that fill the screen, as they will look, until the rest can be placed.
-          fallback={<PlainCrateList {...props} crates={props.crates.slice(0, screenful())} />}
+          // Until the rest can be placed: the entries that fill the screen, in a list as long as it
+          // will be, so the page scrolls as it will.
+          fallback={
+            <Box sx={{ height: props.crates.length * ENTRY_HEIGHT }}>
+              <PlainCrateList {...props} crates={props.crates.slice(0, screenful())} />
+            </Box>
+          }
         />
       )}
     </Box>

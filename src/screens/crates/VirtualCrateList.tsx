@@ -9,9 +9,11 @@ export function VirtualCrateList({ crates, onOpen, onDelete }: CrateListProps) {
   const list = useRef<HTMLUListElement>(null);
   // The page scrolls, so entries are placed relative to where the list starts on the page.
   const [scrollMargin, setScrollMargin] = useState(0);
+  const scrolledTo = useRef(0);
   useLayoutEffect(() => {
     const element = list.current;
     if (element) setScrollMargin(element.getBoundingClientRect().top + window.scrollY);
+    scrolledTo.current = window.scrollY;
   }, []);
   const virtualizer = useWindowVirtualizer({
     count: crates.length,
@@ -21,6 +23,11 @@ export function VirtualCrateList({ crates, onOpen, onDelete }: CrateListProps) {
     // Scroll updates go through React's normal batching instead of a synchronous render each.
     useFlushSync: false,
   });
+  // The page may have been scrolled while this code was on its way, and the virtualizer scrolls
+  // it to where it was first rendered when it attaches: the page goes back where it was left.
+  useLayoutEffect(() => {
+    if (window.scrollY !== scrolledTo.current) window.scrollTo(0, scrolledTo.current);
+  }, []);
   return (
     <List
       ref={list}
