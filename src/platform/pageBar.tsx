@@ -4,11 +4,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppIcon, Icons } from './icons';
-import { useNavigator } from './navigation';
+import { useNavigator, usePageHeading } from './navigation';
 
 /**
  * The app bar of a page: a leading control, the title, then the actions, with `children` (a tab
- * bar, a progress line) at its foot. A sticky bar stays in view while the page scrolls.
+ * bar, a progress line) at its foot. A sticky bar stays in view while the page scrolls. The title
+ * is the page's heading: it names the document while the page is on top and takes focus when the
+ * page opens.
  */
 export function PageBar({
   leading,
@@ -23,11 +25,19 @@ export function PageBar({
   sticky?: boolean;
   children?: ReactNode;
 }) {
+  const headingRef = usePageHeading(title);
   return (
     <AppBar position={sticky ? 'sticky' : 'static'}>
       <Toolbar>
         {leading}
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: leading ? 1 : 0 }} noWrap>
+        <Typography
+          ref={headingRef}
+          tabIndex={-1}
+          variant="h6"
+          component="h1"
+          sx={{ flexGrow: 1, ml: leading ? 1 : 0 }}
+          noWrap
+        >
           {title}
         </Typography>
         {actions}

@@ -106,10 +106,11 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
             {crate.name}
           </Typography>
         )}
-        {crate.items.map((item) => (
+        {crate.items.map((item, index) => (
           <CrateItemRow
             key={rowKey(item)}
             item={item}
+            position={index + 1}
             onRename={(name) =>
               edit(() => {
                 item.name = name;
