@@ -2,7 +2,7 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { AppIcon, Icons } from './icons';
 import { useNavigator, usePageHeading } from './navigation';
 
@@ -53,6 +53,7 @@ export function BarButton({
   icon,
   onClick,
   edge = false,
+  ref,
 }: {
   label: string;
   /** A code point of `Icons`. */
@@ -60,9 +61,10 @@ export function BarButton({
   onClick: () => void;
   /** The bar's first or last control sits closer to its edge. */
   edge?: 'start' | 'end' | false;
+  ref?: Ref<HTMLButtonElement>;
 }) {
   return (
-    <IconButton edge={edge} color="inherit" aria-label={label} onClick={onClick}>
+    <IconButton ref={ref} edge={edge} color="inherit" aria-label={label} onClick={onClick}>
       <AppIcon codePoint={icon} />
     </IconButton>
   );

@@ -130,6 +130,22 @@ describe('CrateEditorScreen', () => {
     ]);
   });
 
+  it('moves the focus of a minus button whose item goes to the row taking its place, the row above, then "Add item"', async () => {
+    const crate = new Crate('c', 'Box', [
+      new CrateItem('i1', 'a', 1n),
+      new CrateItem('i2', 'b', 1n),
+      new CrateItem('i3', 'c', 1n),
+    ]);
+    renderEditor(crate, false);
+    const user = userEvent.setup();
+    screen.getByRole('button', { name: 'Decrease b' }).focus();
+    for (const next of ['Decrease c', 'Decrease a', 'Add item']) {
+      await user.keyboard('{Enter}');
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: next }));
+    }
+    expect(rows()).toEqual([]);
+  });
+
   it('saves the typed name and the shown items, then goes home at once', async () => {
     const crate = new Crate('c9', 'New Crate', [new CrateItem('i1', 'New Item', 1n)]);
     renderEditor(crate, true);

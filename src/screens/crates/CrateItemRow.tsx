@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { Ref } from 'react';
 import type { CrateItem } from '../../inventory';
 import { MAX_QUANTITY } from '../../inventory';
 import { argb, Colors } from '../../platform/colors';
@@ -23,6 +24,7 @@ function itemLabel(item: CrateItem, position: number): string {
 export function CrateItemRow({
   item,
   position,
+  minusRef,
   onRename,
   onDecrease,
   onIncrease,
@@ -30,6 +32,7 @@ export function CrateItemRow({
   item: CrateItem;
   /** The row's place in the crate, from 1. */
   position: number;
+  minusRef?: Ref<HTMLButtonElement>;
   onRename(name: string): void;
   onDecrease(): void;
   onIncrease(): void;
@@ -46,7 +49,7 @@ export function CrateItemRow({
         slotProps={{ htmlInput: { 'aria-label': `Name of item ${position}` } }}
         sx={{ flexGrow: 1, minWidth: 0 }}
       />
-      <IconButton aria-label={`Decrease ${label}`} onClick={onDecrease}>
+      <IconButton ref={minusRef} aria-label={`Decrease ${label}`} onClick={onDecrease}>
         <AppIcon codePoint={Icons.remove} color={DEEP_ORANGE} />
       </IconButton>
       <Typography sx={{ fontSize: 16, minWidth: '3ch', textAlign: 'center' }}>
