@@ -35,7 +35,9 @@ export function PageBar({
           tabIndex={-1}
           variant="h6"
           component="h1"
-          sx={{ flexGrow: 1, ml: leading ? 1 : 0 }}
+          // Focused for screen readers and as the keyboard's starting point; the heading is no
+          // control, so it draws no focus ring.
+          sx={{ flexGrow: 1, ml: leading ? 1 : 0, '&:focus': { outline: 'none' } }}
           noWrap
         >
           {title}
