@@ -204,6 +204,18 @@ describe('accounts', () => {
     expect(reply.data).toBe('Wrong PIN code');
   });
 
+  it('takes an API token in upper case as the token it was issued as', async () => {
+    const upper = server.apiToken.toUpperCase();
+    expect(upper).not.toBe(server.apiToken);
+    expect((await list(upper)).status).toBe(200);
+    const registered = await server.request('POST', '/api/register.php', {
+      token: ` ${upper} `,
+      body: '{"username":"Bob"}',
+    });
+    expect(registered.status).toBe(201);
+    expect((registered.data as { apiKey: string }).apiKey).toBe(server.apiToken);
+  });
+
   it('get_pin answers the account PIN code as a string', async () => {
     const reply = await server.request('GET', '/api/get_pin.php', { token: server.apiToken });
     expect(reply.text).toBe('{"data":"2468"}');

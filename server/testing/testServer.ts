@@ -3,13 +3,14 @@ import { Writable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../app';
 import { openDatabase } from '../db/open';
-import type { Repository } from '../repository';
+import type { SqliteRepository } from '../db/sqliteRepository';
+import { jsonType } from '../http/reply';
 
 export interface TestServer {
   apiUrl: string;
   origin: string;
   db: Database;
-  repository: Repository;
+  repository: SqliteRepository;
   apiToken: string;
   enrollmentToken: string;
   pinCode: string;
@@ -37,7 +38,7 @@ export interface TestReply {
   data: unknown;
 }
 
-export const jsonType = 'application/json; charset=UTF-8';
+export { jsonType };
 
 /** A real server on loopback with a fresh in-memory database and one account with one member. */
 export async function startTestServer(
@@ -80,7 +81,7 @@ export async function startTestServer(
     const response = await fetch(`${origin}${path}`, {
       method,
       headers,
-      body: init.body as BodyInit | undefined,
+      body: init.body,
     });
     const text = await response.text();
     let data: unknown;

@@ -1,0 +1,103 @@
+import type { FastifySchema } from 'fastify';
+
+// The interface of each endpoint. Query strings and headers are checked by these schemas;
+// bodies by the readers in validation.ts, since quantities are 64-bit integers that a JSON
+// schema validator would see rounded. Replies are written as JSON text, not serialised from
+// these schemas, and a test holds them to what is declared here.
+
+const uuidPattern = '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$';
+
+const uuid = { type: 'string', pattern: uuidPattern } as const;
+const text = { type: 'string' } as const;
+
+const withData = (data: object) =>
+  ({
+    type: 'object',
+    required: ['data'],
+    additionalProperties: false,
+    properties: { data },
+  }) as const;
+
+const item = {
+  type: 'object',
+  required: ['uuid', 'name', 'quantity'],
+  additionalProperties: false,
+  properties: { uuid: text, name: text, quantity: { type: 'integer' } },
+} as const;
+
+const crate = {
+  type: 'object',
+  required: ['uuid', 'name', 'items'],
+  additionalProperties: false,
+  properties: { uuid: text, name: text, items: { type: 'array', items: item } },
+} as const;
+
+const account = {
+  type: 'object',
+  required: ['uuid', 'name', 'apiKey', 'enrollmentToken'],
+  additionalProperties: false,
+  properties: { uuid: text, name: text, apiKey: text, enrollmentToken: text },
+} as const;
+
+/** Every refusal: a text that says why. */
+const refusal = withData(text);
+
+const memberHeaders = {
+  type: 'object',
+  required: ['x-api-token'],
+  properties: { 'x-api-token': text },
+} as const;
+
+const enrollmentHeaders = {
+  type: 'object',
+  required: ['x-enrollment-token'],
+  properties: { 'x-enrollment-token': text },
+} as const;
+
+const uuidQuery = (key: string) =>
+  ({
+    type: 'object',
+    required: [key],
+    properties: { [key]: uuid },
+  }) as const;
+
+export const registerSchema: FastifySchema = {
+  headers: memberHeaders,
+  response: { 201: withData(account), '4xx': refusal, '5xx': refusal },
+};
+
+export const enrollSchema: FastifySchema = {
+  headers: enrollmentHeaders,
+  response: { 201: withData(account), '4xx': refusal, '5xx': refusal },
+};
+
+export const listSchema: FastifySchema = {
+  headers: memberHeaders,
+  response: { 200: withData({ type: 'array', items: crate }), '4xx': refusal, '5xx': refusal },
+};
+
+export const getCrateSchema: FastifySchema = {
+  headers: memberHeaders,
+  querystring: uuidQuery('uuid'),
+  response: { 200: withData(crate), '4xx': refusal, '5xx': refusal },
+};
+
+export const saveSchema: FastifySchema = {
+  headers: memberHeaders,
+  response: { 200: withData(crate), '4xx': refusal, '5xx': refusal },
+};
+
+export const deleteSchema: FastifySchema = {
+  headers: memberHeaders,
+  querystring: uuidQuery('id'),
+  response: { 204: { type: 'null' }, '4xx': refusal, '5xx': refusal },
+};
+
+export const pinSchema: FastifySchema = {
+  headers: memberHeaders,
+  response: { 200: withData({ type: ['string', 'null'] }), '4xx': refusal, '5xx': refusal },
+};
+
+export interface UuidQuery<Key extends string> {
+  Querystring: Record<Key, string>;
+}
