@@ -10,7 +10,8 @@ const usage = `Usage: npm run admin -- <command>
                                     enrollment token and its PIN code (once)
   issue-token <account>             another member API token for the account
   list-accounts                     every account with its counts of members and crates
-  set-pin <account> <digits>        changes the account's PIN code
+  set-pin <account> <digits>        changes the account's PIN code and forgets the
+                                    wrong ones sent so far
 
 <account> is the account's uuid or its enrollment token.
 The database is DAXO_DB (default ./data/daxo.sqlite).`;

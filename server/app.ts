@@ -2,12 +2,13 @@ import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { SqliteRepository } from './db/sqliteRepository';
-import {
-  defaultEnrollmentLock,
-  EnrollmentLock,
-  type EnrollmentLockOptions,
-} from './enrollment/enrollmentLock';
 import { EnrollmentService } from './enrollment/enrollmentService';
+import { defaultThrottlePolicy, type ThrottlePolicy } from './enrollment/throttle';
+import {
+  type ConnectionLimits,
+  createLimitedServer,
+  defaultConnectionLimits,
+} from './http/nodeServer';
 import { jsonType, messageEnvelope, sendJson } from './http/reply';
 import { redacted, requestForLog } from './http/requestLog';
 import { bodyParser } from './plugins/bodyParser';
@@ -23,10 +24,15 @@ export interface AppOptions {
   allowedOrigins: readonly string[];
   staticDir?: string | null;
   https?: { cert: Buffer; key: Buffer } | null;
+  /** The address people reach the server at, when a proxy stands in front of it. */
+  publicUrl?: string | null;
+  limits?: Partial<ConnectionLimits>;
+  enrollmentThrottle?: Partial<ThrottlePolicy>;
+  /** The clock enrollment throttling reads. */
+  now?: () => number;
   logLevel?: string;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
-  enrollmentLock?: EnrollmentLockOptions;
   bodyLimit?: number;
 }
 
@@ -37,7 +43,10 @@ export interface BuiltApp {
 
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const bodyLimit = options.bodyLimit ?? 1024 * 1024;
+  const limits = { ...defaultConnectionLimits, ...options.limits };
+  const tls = options.https ?? null;
   const app = Fastify({
+    serverFactory: (handler) => createLimitedServer(handler, limits, tls),
     bodyLimit,
     // Refusals made before routing (a malformed URL, say) still answer in the JSON envelope.
     frameworkErrors: (error, _request, reply) => {
@@ -51,7 +60,6 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
-    ...(options.https ? { https: options.https } : {}),
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -61,16 +69,21 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
         censor: redacted,
       },
     },
-  }) as unknown as FastifyInstance;
+  });
 
   const repository = new SqliteRepository(options.db);
   const enrollment = new EnrollmentService(
     repository,
-    new EnrollmentLock(options.enrollmentLock ?? defaultEnrollmentLock),
+    { ...defaultThrottlePolicy, ...options.enrollmentThrottle },
+    options.now,
   );
 
   await app.register(securityHeaders);
-  await app.register(cors, { allowedOrigins: options.allowedOrigins });
+  await app.register(cors, {
+    allowedOrigins: options.allowedOrigins,
+    https: tls !== null,
+    publicUrl: options.publicUrl ?? null,
+  });
   await app.register(bodyParser, { bodyLimit });
   await app.register(errorHandler, { bodyLimit });
   await app.register(apiRoutes, { prefix: options.apiBase, repository, enrollment });

@@ -34,6 +34,19 @@ export interface AccountSummary {
 
 export type SaveOutcome = 'saved' | 'forbidden';
 
+/** Wrong PIN codes counted for one scope of enrollment: one client, or the whole account. */
+export interface FailureCount {
+  failures: number;
+  /** Milliseconds since the epoch. */
+  lastFailureAt: number;
+}
+
+/** What enrollment throttling remembers of one client of an account and of the account. */
+export interface EnrollmentFailures {
+  client: FailureCount | null;
+  account: FailureCount | null;
+}
+
 /**
  * Everything the server keeps. Crates of one account are reached only through that account's
  * id. Implementations may answer at once or with a promise; callers always await.
@@ -48,6 +61,7 @@ export interface Repository {
   /** Finds an account by its uuid or its enrollment token, as an administrator names it. */
   findAccountId(reference: string): MaybePromise<number | undefined>;
   pinCode(accountId: number): MaybePromise<string | undefined>;
+  /** Changes the PIN code and forgets the wrong ones sent against the old one. */
   setPinCode(accountId: number, pinCode: string): MaybePromise<boolean>;
   listAccounts(): MaybePromise<AccountSummary[]>;
 
@@ -64,4 +78,16 @@ export interface Repository {
   deleteCrate(accountId: number, uuid: string): MaybePromise<boolean>;
   /** Stores many crates as one change, for seeding test and benchmark data. */
   seedCrates(accountId: number, crates: readonly CrateRecord[]): MaybePromise<void>;
+
+  enrollmentFailures(accountId: number, client: string): MaybePromise<EnrollmentFailures>;
+  /**
+   * Stores both counts (a null count is forgotten) and drops the account's counts whose last
+   * failure came before `staleBefore`.
+   */
+  setEnrollmentFailures(
+    accountId: number,
+    client: string,
+    failures: EnrollmentFailures,
+    staleBefore: number,
+  ): MaybePromise<void>;
 }

@@ -1,19 +1,20 @@
-import { isLosslessNumber } from 'lossless-json';
 import { badRequest } from './http/httpError';
+import { JsonNumber, type JsonObject } from './http/jsonBody';
 import type { CrateRecord, ItemRecord } from './records';
 import { isUuid } from './tokens';
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
+/** Digits of a whole number, with its sign: no longer than "-9223372036854775808". */
+const wholeNumber = /^-?(0|[1-9][0-9]{0,18})$/;
 const maxTextLength = 10_000;
 
 /** A lone surrogate cannot be stored as UTF-8 and would come back altered. */
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-type JsonObject = Record<string, unknown>;
-
 function objectAt(value: unknown, where: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  const isObject = typeof value === 'object' && value !== null;
+  if (!isObject || Array.isArray(value) || value instanceof JsonNumber) {
     throw badRequest(`${where} must be a JSON object`);
   }
   return value as JsonObject;
@@ -22,11 +23,11 @@ function objectAt(value: unknown, where: string): JsonObject {
 function textAt(object: JsonObject, key: string, where: string): string {
   const value = Object.hasOwn(object, key) ? object[key] : undefined;
   if (typeof value !== 'string') throw badRequest(`${where}.${key} must be a string`);
-  if (loneSurrogate.test(value)) {
-    throw badRequest(`${where}.${key} holds a lone surrogate, which is not text`);
-  }
   if (value.length > maxTextLength) {
     throw badRequest(`${where}.${key} is longer than ${maxTextLength} characters`);
+  }
+  if (loneSurrogate.test(value)) {
+    throw badRequest(`${where}.${key} holds a lone surrogate, which is not text`);
   }
   return value;
 }
@@ -39,10 +40,14 @@ function uuidAt(object: JsonObject, key: string, where: string): string {
 
 function quantityAt(object: JsonObject, where: string): bigint {
   const value = Object.hasOwn(object, 'quantity') ? object.quantity : undefined;
-  if (!isLosslessNumber(value) || !/^-?(0|[1-9][0-9]*)$/.test(value.value)) {
+  if (!(value instanceof JsonNumber) || !/^-?[0-9]+$/.test(value.text)) {
     throw badRequest(`${where}.quantity must be a whole number`);
   }
-  const quantity = BigInt(value.value);
+  // The digits are counted before any BigInt is made of them.
+  if (!wholeNumber.test(value.text)) {
+    throw badRequest(`${where}.quantity must fit in a signed 64-bit integer`);
+  }
+  const quantity = BigInt(value.text);
   if (quantity < int64Min || quantity > int64Max) {
     throw badRequest(`${where}.quantity must fit in a signed 64-bit integer`);
   }

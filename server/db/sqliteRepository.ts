@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { CrateRecord } from '../records';
 import type {
   AccountSummary,
+  EnrollmentFailures,
+  FailureCount,
   MemberContext,
   NewAccount,
   NewMember,
@@ -12,6 +14,8 @@ import { hashToken, newPinCode, newToken } from '../tokens';
 import { type CrateItemRow, prepareStatements, type Statements } from './statements';
 
 const listCacheLimit = 64;
+/** The client under which failures of the whole account are counted; no address looks like it. */
+const wholeAccount = '*';
 
 /** The server's storage in one SQLite file. Every call completes before it returns. */
 export class SqliteRepository implements Repository {
@@ -22,6 +26,13 @@ export class SqliteRepository implements Repository {
 
   /** Creates or replaces the crate in one transaction; a crate of another account is refused. */
   readonly saveCrate: (accountId: number, crate: CrateRecord) => SaveOutcome;
+  readonly setPinCode: (accountId: number, pinCode: string) => boolean;
+  readonly setEnrollmentFailures: (
+    accountId: number,
+    client: string,
+    failures: EnrollmentFailures,
+    staleBefore: number,
+  ) => void;
 
   constructor(private readonly db: Database) {
     this.statements = prepareStatements(db);
@@ -44,6 +55,17 @@ export class SqliteRepository implements Repository {
       });
       return 'saved';
     });
+    this.setPinCode = db.transaction((accountId: number, pinCode: string): boolean => {
+      this.statements.clearAccountFailures.run(accountId);
+      return this.statements.setPin.run(pinCode, accountId).changes === 1;
+    });
+    this.setEnrollmentFailures = db.transaction(
+      (accountId: number, client: string, failures: EnrollmentFailures, staleBefore: number) => {
+        this.writeFailures(accountId, client, failures.client);
+        this.writeFailures(accountId, wholeAccount, failures.account);
+        this.statements.clearStaleFailures.run(accountId, staleBefore);
+      },
+    );
   }
 
   createAccount(pinCode: string = newPinCode()): NewAccount {
@@ -81,10 +103,6 @@ export class SqliteRepository implements Repository {
 
   pinCode(accountId: number): string | undefined {
     return this.statements.pinOf.get(accountId);
-  }
-
-  setPinCode(accountId: number, pinCode: string): boolean {
-    return this.statements.setPin.run(pinCode, accountId).changes === 1;
   }
 
   listAccounts(): AccountSummary[] {
@@ -139,6 +157,23 @@ export class SqliteRepository implements Repository {
         }
       }
     })();
+  }
+
+  enrollmentFailures(accountId: number, client: string): EnrollmentFailures {
+    return {
+      client: this.readFailures(accountId, client),
+      account: this.readFailures(accountId, wholeAccount),
+    };
+  }
+
+  private readFailures(accountId: number, client: string): FailureCount | null {
+    const row = this.statements.failuresOf.get(accountId, client);
+    return row === undefined ? null : { failures: row[0], lastFailureAt: row[1] };
+  }
+
+  private writeFailures(accountId: number, client: string, count: FailureCount | null): void {
+    if (count === null) this.statements.clearFailures.run(accountId, client);
+    else this.statements.setFailures.run(accountId, client, count.failures, count.lastFailureAt);
   }
 
   /** Another connection (another process) committed: any cached list may be stale. */

@@ -112,6 +112,27 @@ export function prepareStatements(db: Database) {
     deleteCrate: db.prepare<[uuid: string, accountId: number]>(
       'DELETE FROM crates WHERE uuid = ? AND account_id = ?',
     ),
+    failuresOf: db
+      .prepare<[accountId: number, client: string], [failures: number, lastFailureAt: number]>(
+        'SELECT failures, last_failure_at FROM enrollment_failures WHERE account_id = ? AND client = ?',
+      )
+      .raw(),
+    setFailures: db.prepare<
+      [accountId: number, client: string, failures: number, lastFailureAt: number]
+    >(
+      `INSERT INTO enrollment_failures (account_id, client, failures, last_failure_at)
+       VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE
+       SET failures = excluded.failures, last_failure_at = excluded.last_failure_at`,
+    ),
+    clearFailures: db.prepare<[accountId: number, client: string]>(
+      'DELETE FROM enrollment_failures WHERE account_id = ? AND client = ?',
+    ),
+    clearStaleFailures: db.prepare<[accountId: number, staleBefore: number]>(
+      'DELETE FROM enrollment_failures WHERE account_id = ? AND last_failure_at < ?',
+    ),
+    clearAccountFailures: db.prepare<[accountId: number]>(
+      'DELETE FROM enrollment_failures WHERE account_id = ?',
+    ),
   };
 }
 

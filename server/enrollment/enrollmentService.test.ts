@@ -1,11 +1,13 @@
 // @vitest-environment node
-import type { Database } from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open';
 import { SqliteRepository } from '../db/sqliteRepository';
 import type { Repository } from '../repository';
-import { EnrollmentLock } from './enrollmentLock';
 import { EnrollmentService } from './enrollmentService';
+import { defaultThrottlePolicy } from './throttle';
 
 /** The same storage answering each call on a later turn of the event loop, as a server does. */
 function answeringLater(repository: SqliteRepository): Repository {
@@ -27,37 +29,61 @@ function answeringLater(repository: SqliteRepository): Repository {
   });
 }
 
-let db: Database;
-let repository: SqliteRepository;
+const now = () => 1_000_000_000;
 
+let folder: string;
 beforeEach(() => {
-  db = openDatabase(':memory:');
-  repository = new SqliteRepository(db);
+  folder = mkdtempSync(join(tmpdir(), 'daxo-enroll-'));
+});
+afterEach(() => {
+  rmSync(folder, { recursive: true, force: true });
 });
 
-afterEach(() => db.close());
+function attempts(service: EnrollmentService, accountId: number) {
+  return (pinCode: string) =>
+    service.enroll({ accountId, client: '192.0.2.1', userName: 'Mallory', pinCode }).then(
+      () => 'enrolled',
+      (error: Error) => error.message,
+    );
+}
 
 describe('enrollment', () => {
   it('judges wrong PIN codes sent at the same time one by one, with a storage that answers later', async () => {
-    const account = repository.createAccount('2468');
-    const service = new EnrollmentService(
-      answeringLater(repository),
-      new EnrollmentLock({ maxFailures: 5, windowMs: 60_000, lockMs: 60_000 }),
+    const db = openDatabase(':memory:');
+    try {
+      const repository = new SqliteRepository(db);
+      const account = repository.createAccount('2468');
+      const service = new EnrollmentService(answeringLater(repository), defaultThrottlePolicy, now);
+      const attempt = attempts(service, account.accountId);
+      const outcomes = await Promise.all(Array.from({ length: 12 }, () => attempt('1111')));
+      expect(outcomes.filter((text) => text === 'Wrong PIN code')).toHaveLength(5);
+      expect(await attempt('2468')).toMatch(/^Too many wrong PIN codes/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps a client waiting across a restart of the server', async () => {
+    const path = join(folder, 'daxo.sqlite');
+    const before = openDatabase(path);
+    const { accountId } = new SqliteRepository(before).createAccount('2468');
+    const first = attempts(
+      new EnrollmentService(new SqliteRepository(before), defaultThrottlePolicy, now),
+      accountId,
     );
-    const attempt = (pinCode: string) =>
-      service
-        .enroll({
-          accountId: account.accountId,
-          enrollmentToken: account.enrollmentToken,
-          userName: 'Mallory',
-          pinCode,
-        })
-        .then(
-          () => 'enrolled',
-          (error: Error) => error.message,
-        );
-    const outcomes = await Promise.all(Array.from({ length: 12 }, () => attempt('1111')));
-    expect(outcomes.filter((text) => text === 'Wrong PIN code')).toHaveLength(5);
-    expect(await attempt('2468')).toMatch(/Too many wrong PIN codes/);
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      expect(await first('1111')).toBe('Wrong PIN code');
+    before.close();
+
+    const after = openDatabase(path);
+    try {
+      const again = attempts(
+        new EnrollmentService(new SqliteRepository(after), defaultThrottlePolicy, now),
+        accountId,
+      );
+      expect(await again('2468')).toBe('Too many wrong PIN codes. Try again in 1 minute.');
+    } finally {
+      after.close();
+    }
   });
 });

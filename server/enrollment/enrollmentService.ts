@@ -2,12 +2,19 @@ import { timingSafeEqual } from 'node:crypto';
 import { HttpError } from '../http/httpError';
 import type { NewMember, Repository } from '../repository';
 import { hashToken } from '../tokens';
-import type { EnrollmentLock } from './enrollmentLock';
 import { SerialQueues } from './serialQueues';
+import {
+  afterFailure,
+  afterSuccess,
+  remainingWait,
+  type ThrottlePolicy,
+  tooManyFailuresText,
+} from './throttle';
 
 export interface EnrollmentRequest {
   accountId: number;
-  enrollmentToken: string;
+  /** Who sends it, as far as throttling goes (see clientKey). */
+  client: string;
   userName: string;
   pinCode: string;
 }
@@ -16,14 +23,19 @@ export interface EnrollmentRequest {
 const samePin = (given: string, expected: string): boolean =>
   timingSafeEqual(hashToken(given), hashToken(expected));
 
-/** Turns a device that knows the account's PIN code into a new member of the account. */
+/**
+ * Turns a device that knows the account's PIN code into a new member of the account, slowing
+ * down whoever keeps sending wrong ones. While a wait runs no PIN code is compared, so the
+ * right one is refused too and guessing learns nothing.
+ */
 export class EnrollmentService {
   /** Attempts on one account are judged one at a time, so concurrent guesses get no extra tries. */
   private readonly attempts = new SerialQueues<number>();
 
   constructor(
     private readonly repository: Repository,
-    private readonly lock: EnrollmentLock,
+    private readonly policy: ThrottlePolicy,
+    private readonly now: () => number = Date.now,
   ) {}
 
   enroll(request: EnrollmentRequest): Promise<NewMember> {
@@ -32,25 +44,28 @@ export class EnrollmentService {
 
   private async attempt({
     accountId,
-    enrollmentToken,
+    client,
     userName,
     pinCode,
   }: EnrollmentRequest): Promise<NewMember> {
-    const waitMs = this.lock.remainingLockMs(enrollmentToken);
+    const { repository, policy } = this;
+    const now = this.now();
+    const failures = await repository.enrollmentFailures(accountId, client);
+    const waitMs = remainingWait(failures, now, policy);
     if (waitMs > 0) {
-      const minutes = Math.ceil(waitMs / 60_000);
-      throw new HttpError(
-        429,
-        `Too many wrong PIN codes. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        { 'retry-after': String(Math.ceil(waitMs / 1000)) },
-      );
+      throw new HttpError(401, tooManyFailuresText(waitMs), {
+        'retry-after': String(Math.ceil(waitMs / 1000)),
+      });
     }
-    const expected = await this.repository.pinCode(accountId);
+    const expected = await repository.pinCode(accountId);
+    const staleBefore = now - policy.forgetAfterMs;
     if (expected === undefined || !samePin(pinCode, expected)) {
-      this.lock.recordFailure(enrollmentToken);
+      const counted = afterFailure(failures, now, policy);
+      await repository.setEnrollmentFailures(accountId, client, counted, staleBefore);
       throw new HttpError(401, 'Wrong PIN code');
     }
-    this.lock.recordSuccess(enrollmentToken);
-    return this.repository.addMember(accountId, userName);
+    const cleared = afterSuccess(failures, now, policy);
+    await repository.setEnrollmentFailures(accountId, client, cleared, staleBefore);
+    return repository.addMember(accountId, userName);
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http/httpError';
+import { hasBody } from '../http/nodeServer';
 import type { MemberContext, Repository } from '../repository';
 import { isUuid } from '../tokens';
 
@@ -27,6 +28,14 @@ declare module 'fastify' {
     member: AuthenticatedMember | null;
     enrollment: Enrollment | null;
   }
+}
+
+/**
+ * A refusal before the body is read: the connection is closed after it, so that a body
+ * nobody reads is not received.
+ */
+function refusedBeforeBody(request: FastifyRequest, message: string): HttpError {
+  return new HttpError(401, message, hasBody(request.headers) ? { connection: 'close' } : {});
 }
 
 /** A token header's value; tokens are UUIDs, compared in lower case. */
@@ -62,13 +71,13 @@ export const authentication = fp(
         const accountId = isUuid(enrollmentToken)
           ? await repository.findAccountByEnrollmentToken(enrollmentToken)
           : undefined;
-        if (accountId === undefined) throw new HttpError(401, 'Unknown enrollment token');
+        if (accountId === undefined) throw refusedBeforeBody(request, 'Unknown enrollment token');
         request.enrollment = { accountId, enrollmentToken };
         return;
       }
       const apiToken = tokenHeader(request, 'x-api-token');
       const member = apiToken === '' ? undefined : await repository.findMemberByToken(apiToken);
-      if (member === undefined) throw new HttpError(401, 'Unknown or missing API token');
+      if (member === undefined) throw refusedBeforeBody(request, 'Unknown or missing API token');
       request.member = { ...member, apiToken };
     });
   },

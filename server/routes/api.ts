@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EnrollmentService } from '../enrollment/enrollmentService';
+import { clientKey } from '../http/clientAddress';
 import { badRequest, HttpError } from '../http/httpError';
 import { envelope, envelopeBytes, sendJson } from '../http/reply';
 import { accountJson, crateJson } from '../json';
@@ -56,7 +57,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
     async (request, reply) => {
       const { accountId, enrollmentToken } = enrollmentOf(request);
       const { userName, pinCode } = readEnrollment(requireBody(request));
-      const member = await enrollment.enroll({ accountId, enrollmentToken, userName, pinCode });
+      const client = clientKey(request.ip);
+      const member = await enrollment.enroll({ accountId, client, userName, pinCode });
       const account = {
         uuid: member.memberUuid,
         name: userName,
