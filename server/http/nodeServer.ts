@@ -4,6 +4,7 @@ import {
   type IncomingMessage,
   type RequestListener,
   type Server,
+  type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { Socket } from 'node:net';
@@ -38,13 +39,12 @@ export const hasBody = (headers: IncomingHttpHeaders): boolean =>
   headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
 
 /** Cuts a request whose body has not fully arrived in time. */
-function limitBodyTime(request: IncomingMessage, limitMs: number): void {
+function limitBodyTime(request: IncomingMessage, response: ServerResponse, limitMs: number): void {
   if (!hasBody(request.headers)) return;
   const timer = setTimeout(() => request.socket.destroy(), limitMs);
-  timer.unref();
   const stop = (): void => clearTimeout(timer);
   request.once('end', stop);
-  request.once('close', stop);
+  response.once('close', stop);
 }
 
 /** Refuses a connection beyond its client's share; counts it until it closes otherwise. */
@@ -87,6 +87,8 @@ export function createLimitedServer(
     : createHttpServer(timeouts, handler);
   server.maxConnections = limits.maxConnections;
   server.on('connection', limitPerClient(limits.maxConnectionsPerClient));
-  server.on('request', (request: IncomingMessage) => limitBodyTime(request, limits.bodyTimeoutMs));
+  server.on('request', (request: IncomingMessage, response: ServerResponse) =>
+    limitBodyTime(request, response, limits.bodyTimeoutMs),
+  );
   return server;
 }

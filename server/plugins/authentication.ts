@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http/httpError';
 import { hasBody } from '../http/nodeServer';
@@ -31,11 +31,17 @@ declare module 'fastify' {
 }
 
 /**
- * A refusal before the body is read: the connection is closed after it, so that a body
- * nobody reads is not received.
+ * A refusal before the body is read. When a body is on its way, the connection is dropped once
+ * the answer is out, rather than kept to receive and throw away a body nobody reads.
  */
-function refusedBeforeBody(request: FastifyRequest, message: string): HttpError {
-  return new HttpError(401, message, hasBody(request.headers) ? { connection: 'close' } : {});
+function refusedBeforeBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  message: string,
+): HttpError {
+  if (!hasBody(request.headers)) return new HttpError(401, message);
+  reply.raw.once('finish', () => request.raw.socket.destroy());
+  return new HttpError(401, message, { connection: 'close' });
 }
 
 /** A token header's value; tokens are UUIDs, compared in lower case. */
@@ -65,19 +71,21 @@ export const authentication = fp(
     app.decorateRequest('member', null);
     app.decorateRequest('enrollment', null);
 
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', async (request, reply) => {
       if ((request.routeOptions.config.access ?? 'member') === 'enrollment') {
         const enrollmentToken = tokenHeader(request, 'x-enrollment-token');
         const accountId = isUuid(enrollmentToken)
           ? await repository.findAccountByEnrollmentToken(enrollmentToken)
           : undefined;
-        if (accountId === undefined) throw refusedBeforeBody(request, 'Unknown enrollment token');
+        if (accountId === undefined)
+          throw refusedBeforeBody(request, reply, 'Unknown enrollment token');
         request.enrollment = { accountId, enrollmentToken };
         return;
       }
       const apiToken = tokenHeader(request, 'x-api-token');
       const member = apiToken === '' ? undefined : await repository.findMemberByToken(apiToken);
-      if (member === undefined) throw refusedBeforeBody(request, 'Unknown or missing API token');
+      if (member === undefined)
+        throw refusedBeforeBody(request, reply, 'Unknown or missing API token');
       request.member = { ...member, apiToken };
     });
   },
