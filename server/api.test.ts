@@ -509,6 +509,76 @@ describe('crates', () => {
   });
 });
 
+describe('compressed replies', () => {
+  const manyItems = (name: string) =>
+    crateBody(
+      id(1),
+      name,
+      Array.from({ length: 40 }, (_, n): [string, string, string] => [
+        id(100 + n),
+        `item ${n}`,
+        `${n}`,
+      ]),
+    );
+  const listAs = (encoding?: string) =>
+    server.request('GET', '/api/list.php', {
+      token: server.apiToken,
+      headers: encoding === undefined ? {} : { 'Accept-Encoding': encoding },
+    });
+
+  it.each<[string | undefined, string | null]>([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+    [undefined, null],
+  ])('Accept-Encoding %s is answered in %s', async (accepted, encoding) => {
+    await save(manyItems('Many'));
+    const reply = await listAs(accepted);
+    expect(reply.headers.get('content-encoding')).toBe(encoding);
+    expect(reply.headers.get('vary')).toContain('accept-encoding');
+    expect(reply.text).toBe(`{"data":[${manyItems('Many')}]}`);
+    if (encoding !== null) expect(reply.bytes.length).toBeLessThan(reply.text.length / 2);
+  });
+
+  it('keeps the Origin beside the encoding in Vary', async () => {
+    const reply = await server.request('GET', '/api/list.php', {
+      token: server.apiToken,
+      headers: { Origin: 'http://localhost:5173', 'Accept-Encoding': 'br' },
+    });
+    expect(reply.headers.get('vary')?.toLowerCase()).toMatch(/origin.*accept-encoding/);
+  });
+
+  it('the compressed list follows every change', async () => {
+    await save(manyItems('Before'));
+    expect((await listAs('br')).text).toContain('"name":"Before"');
+    await save(manyItems('After'));
+    expect((await listAs('br')).text).toBe(`{"data":[${manyItems('After')}]}`);
+  });
+
+  it('a large crate and a save are compressed too, a small reply is not', async () => {
+    const saved = await server.request('POST', '/api/save.php', {
+      token: server.apiToken,
+      headers: { 'Accept-Encoding': 'br' },
+      body: manyItems('Many'),
+    });
+    expect(saved.headers.get('content-encoding')).toBe('br');
+    expect(saved.text).toBe(`{"data":${manyItems('Many')}}`);
+    const got = await server.request('GET', `/api/get_crate.php?uuid=${id(1)}`, {
+      token: server.apiToken,
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(got.headers.get('content-encoding')).toBe('gzip');
+    expect(got.text).toBe(`{"data":${manyItems('Many')}}`);
+    const pin = await server.request('GET', '/api/get_pin.php', {
+      token: server.apiToken,
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    expect(pin.headers.get('content-encoding')).toBeNull();
+    expect(pin.text).toBe('{"data":"2468"}');
+  });
+});
+
 describe('isolation between accounts', () => {
   let otherToken: string;
   beforeEach(async () => {

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { readConfig } from './config';
 import { migrations } from './db/migrations';
 import { openDatabase } from './db/open';
+import { defaultConnectionLimits } from './http/nodeServer';
 
 describe('settings from the environment', () => {
   it('has defaults for a first run', () => {
@@ -17,14 +18,7 @@ describe('settings from the environment', () => {
       allowedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
       tls: null,
       publicUrl: null,
-      limits: {
-        headersTimeoutMs: 10_000,
-        bodyTimeoutMs: 10_000,
-        requestTimeoutMs: 30_000,
-        idleTimeoutMs: 5_000,
-        maxConnections: 1_000,
-        maxConnectionsPerClient: 64,
-      },
+      limits: defaultConnectionLimits,
     });
     expect(config.databasePath).toMatch(/data[/\\]daxo\.sqlite$/);
   });

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { CompressibleBody } from './compression';
 
 /** The one content type of every answer the server writes itself. */
 export const jsonType = 'application/json; charset=UTF-8';
@@ -14,9 +15,24 @@ export const envelopeBytes = (dataJson: Buffer): Buffer =>
 
 export const messageEnvelope = (message: string): string => envelope(JSON.stringify(message));
 
-/** Sends a body that is already JSON text in the envelope. */
-export const sendJson = (
+/**
+ * Sends a body that is already JSON text in the envelope, compressed as the client accepts.
+ * A body kept between requests is compressed once for all of them.
+ */
+export async function sendJson(
   reply: FastifyReply,
   status: number,
-  body: string | Buffer,
-): FastifyReply => reply.code(status).type(jsonType).send(body);
+  body: string | CompressibleBody,
+): Promise<FastifyReply> {
+  const compressible = typeof body === 'string' ? new CompressibleBody(Buffer.from(body)) : body;
+  const { body: bytes, encoding } = await compressible.encodedFor(
+    reply.request.headers['accept-encoding'],
+  );
+  const vary = reply.getHeader('vary');
+  reply
+    .code(status)
+    .type(jsonType)
+    .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+  if (encoding !== null) reply.header('content-encoding', encoding);
+  return reply.send(bytes);
+}

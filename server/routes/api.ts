@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EnrollmentService } from '../enrollment/enrollmentService';
 import { clientKey } from '../http/clientAddress';
+import { CompressibleBody } from '../http/compression';
 import { badRequest, HttpError } from '../http/httpError';
 import { envelope, envelopeBytes, sendJson } from '../http/reply';
 import { accountJson, crateJson } from '../json';
@@ -33,8 +34,9 @@ function requireBody(request: FastifyRequest): unknown {
 /** The endpoints the app calls; each acts for the account of the member whose token it carries. */
 export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions): Promise<void> {
   const { repository, enrollment } = options;
-  // The repository hands out the same list object until the list changes; its reply body with it.
-  const listBodies = new WeakMap<Buffer, Buffer>();
+  // The repository hands out the same list object until the list changes; its reply body, and
+  // that body's compressed forms, are kept with it.
+  const listBodies = new WeakMap<Buffer, CompressibleBody>();
 
   await app.register(authentication, { repository });
 
@@ -73,7 +75,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
     const crates = await repository.listCratesJson(memberOf(request).accountId);
     let body = listBodies.get(crates);
     if (body === undefined) {
-      body = envelopeBytes(crates);
+      body = new CompressibleBody(envelopeBytes(crates));
       listBodies.set(crates, body);
     }
     return sendJson(reply, 200, body);

@@ -61,30 +61,37 @@ const uuidQuery = (key: string) =>
     properties: { [key]: uuid },
   }) as const;
 
+/** A route's replies: its result on success, a refusal otherwise. */
+const replies = (status: number, data: object) => ({
+  [status]: withData(data),
+  '4xx': refusal,
+  '5xx': refusal,
+});
+
 export const registerSchema: FastifySchema = {
   headers: memberHeaders,
-  response: { 201: withData(account), '4xx': refusal, '5xx': refusal },
+  response: replies(201, account),
 };
 
 export const enrollSchema: FastifySchema = {
   headers: enrollmentHeaders,
-  response: { 201: withData(account), '4xx': refusal, '5xx': refusal },
+  response: replies(201, account),
 };
 
 export const listSchema: FastifySchema = {
   headers: memberHeaders,
-  response: { 200: withData({ type: 'array', items: crate }), '4xx': refusal, '5xx': refusal },
+  response: replies(200, { type: 'array', items: crate }),
 };
 
 export const getCrateSchema: FastifySchema = {
   headers: memberHeaders,
   querystring: uuidQuery('uuid'),
-  response: { 200: withData(crate), '4xx': refusal, '5xx': refusal },
+  response: replies(200, crate),
 };
 
 export const saveSchema: FastifySchema = {
   headers: memberHeaders,
-  response: { 200: withData(crate), '4xx': refusal, '5xx': refusal },
+  response: replies(200, crate),
 };
 
 export const deleteSchema: FastifySchema = {
@@ -95,7 +102,7 @@ export const deleteSchema: FastifySchema = {
 
 export const pinSchema: FastifySchema = {
   headers: memberHeaders,
-  response: { 200: withData({ type: ['string', 'null'] }), '4xx': refusal, '5xx': refusal },
+  response: replies(200, { type: ['string', 'null'] }),
 };
 
 export interface UuidQuery<Key extends string> {
