@@ -9,6 +9,7 @@ import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/open';
 import type { SqliteRepository } from '../server/db/sqliteRepository';
 import type { CrateRecord } from '../server/records';
+import { CRATES, ITEMS_PER_CRATE, seedCrates } from './benchCrates';
 
 // Starts the server here with a temporary database full of crates, and loads it with
 // autocannon from a child process, on loopback only, for a bounded time per endpoint.
@@ -32,20 +33,13 @@ function makeCrates(): CrateRecord[] {
   }));
 }
 
-const hex = (n: number, width: number): string => n.toString(16).padStart(width, '0');
-
-/** 10,000 crates of 5 items as the app's list benchmark makes them: numbered identifiers. */
-function listBenchCrates(newUuid: (kind: number, n: number) => string): CrateRecord[] {
-  return Array.from({ length: 10_000 }, (_, c) => ({
-    uuid: newUuid(1, c),
-    name: `Crate ${String(c).padStart(5, '0')}`,
-    items: Array.from({ length: 5 }, (_, i) => ({
-      uuid: newUuid(2, c * 5 + i),
-      name: `Item ${i}`,
-      quantity: BigInt(i + 1),
-    })),
+/** The same crates with random identifiers, as the app makes them. */
+const withRandomIds = (crates: readonly CrateRecord[]): CrateRecord[] =>
+  crates.map((crate) => ({
+    ...crate,
+    uuid: randomUUID(),
+    items: crate.items.map((item) => ({ ...item, uuid: randomUUID() })),
   }));
-}
 
 /** Bytes of the list reply on the wire for one Accept-Encoding, and how long it took. */
 async function listOnTheWire(
@@ -80,18 +74,19 @@ async function listOnTheWire(
 async function compressionFigures(base: string, repository: SqliteRepository): Promise<string[]> {
   const lines = [
     '',
-    '/list.php for 10,000 crates of 5 items, bytes on the wire (goal with br: <= 150 KB)',
+    `/list.php for ${CRATES.toLocaleString('en-US')} crates of ${ITEMS_PER_CRATE} items, bytes on the wire (goal with br: <= 150 KB)`,
     '',
     'identifiers                Accept-Encoding            encoding    KB   first ms  again ms',
   ];
-  const kinds: [string, (kind: number, n: number) => string][] = [
-    ['numbered (as bench:list)', (kind, n) => `${hex(kind, 8)}-0000-4000-8000-${hex(n, 12)}`],
-    ['random, as the app makes', () => randomUUID()],
+  const numbered = seedCrates();
+  const kinds: [string, CrateRecord[]][] = [
+    ['numbered (as bench:list)', numbered],
+    ['random, as the app makes', withRandomIds(numbered)],
   ];
-  for (const [name, newUuid] of kinds) {
+  for (const [name, crates] of kinds) {
     const account = repository.createAccount('1234');
     const { apiToken } = repository.addMember(account.accountId, 'Bench');
-    repository.seedCrates(account.accountId, listBenchCrates(newUuid));
+    repository.seedCrates(account.accountId, crates);
     for (const accepted of ['gzip, deflate, br, zstd', 'gzip', 'identity']) {
       // The first answer after a change compresses the list; the next ones send what was kept.
       const first = await listOnTheWire(base, apiToken, accepted);

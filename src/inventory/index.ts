@@ -1,6 +1,3 @@
-export type { JsonObject, JsonValue } from '../platform/json';
-export { newUuid } from '../platform/uuid';
-export { Account } from './Account';
 export type { AppLink } from './appLink';
 export { formatAppLink, parseAppLink } from './appLink';
 export { Crate } from './Crate';
@@ -16,7 +13,8 @@ export {
 } from './crateEdits';
 export { enrollFromLink } from './enrollFromLink';
 export { InventoryApi } from './InventoryApi';
-export { MAX_QUANTITY, MIN_QUANTITY } from './jsonReading';
+export { MAX_QUANTITY } from './jsonReading';
+export { messageOf } from './messageOf';
 export type { CrateSaver, FailedSave } from './pendingSaves';
 export {
   discardFailedSave,
@@ -27,4 +25,4 @@ export {
   takeFailedSave,
   whenSavesSettled,
 } from './pendingSaves';
-export { storeAccountFromServer } from './storeAccount';
+export { useInventoryApi } from './useInventoryApi';
