@@ -381,6 +381,21 @@ describe('bad input', () => {
     expect(reply.status).toBe(400);
   });
 
+  it.each<[string, string, string]>([
+    [
+      'a uuid that is not one',
+      '?uuid=1%27%20OR%201=1',
+      'The query parameter "uuid" must be a UUID',
+    ],
+    ['no uuid', '', 'The query parameter "uuid" is missing'],
+  ])('a get with %s says so', async (_name, query, message) => {
+    const reply = await server.request('GET', `/api/get_crate.php${query}`, {
+      token: server.apiToken,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.data).toBe(message);
+  });
+
   it.each([['a malformed path', '/api/get_crate.php%ZZ']])(
     '%s is refused in the JSON envelope',
     async (_name, path) => {

@@ -16,6 +16,7 @@ import { cors } from './plugins/cors';
 import { errorHandler } from './plugins/errorHandler';
 import { securityHeaders } from './plugins/securityHeaders';
 import { apiRoutes } from './routes/api';
+import { describeSchemaErrors } from './routes/schemas';
 import { staticApp } from './staticApp';
 
 export interface AppOptions {
@@ -48,6 +49,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const app = Fastify({
     serverFactory: (handler) => createLimitedServer(handler, limits, tls),
     bodyLimit,
+    schemaErrorFormatter: describeSchemaErrors,
     // Refusals made before routing (a malformed URL, say) still answer in the JSON envelope.
     frameworkErrors: (error, _request, reply) => {
       sendJson(reply, 400, messageEnvelope(`Bad request: ${error.message}`));

@@ -1,4 +1,4 @@
-import type { FastifySchema } from 'fastify';
+import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
 
 // The interface of each endpoint. Query strings and headers are checked by these schemas;
 // bodies by the readers in validation.ts, since quantities are 64-bit integers that a JSON
@@ -103,6 +103,30 @@ export const deleteSchema: FastifySchema = {
 export const pinSchema: FastifySchema = {
   headers: memberHeaders,
   response: replies(200, { type: ['string', 'null'] }),
+};
+
+const placeOf = {
+  querystring: 'query parameter',
+  headers: 'header',
+  params: 'parameter',
+  body: 'field',
+};
+
+/** A refusal by these schemas in words: "The query parameter "uuid" must be a UUID". */
+export const describeSchemaErrors = (
+  errors: FastifySchemaValidationError[],
+  dataVar: keyof typeof placeOf,
+): Error => {
+  const [first] = errors;
+  const missing = first?.keyword === 'required' ? String(first.params.missingProperty) : null;
+  const name = missing ?? first?.instancePath.slice(1) ?? '';
+  const problem =
+    missing !== null
+      ? 'is missing'
+      : first?.keyword === 'pattern'
+        ? 'must be a UUID'
+        : (first?.message ?? 'is not valid');
+  return new Error(`The ${placeOf[dataVar]} "${name}" ${problem}`);
 };
 
 export interface UuidQuery<Key extends string> {
