@@ -24,8 +24,10 @@ type AttackName = 'post1mb' | 'slowBody' | 'halfSent';
 
 interface AttackReport {
   connections: number;
-  /** Closed by the server before any answer, at once or later. */
-  closedByServer: number;
+  /** Closed by the server unanswered within a second: refused by a cap. */
+  refusedAtOnce: number;
+  /** Closed by the server unanswered later: cut by a time-out. */
+  cutLater: number;
   answered: Record<string, number>;
   stillOpen: number;
 }
@@ -33,13 +35,20 @@ interface AttackReport {
 // ---------------------------------------------------------------- the attacking process
 
 function attack(name: AttackName, port: number, token: string, durationMs: number): void {
-  const report: AttackReport = { connections: 0, closedByServer: 0, answered: {}, stillOpen: 0 };
+  const report: AttackReport = {
+    connections: 0,
+    refusedAtOnce: 0,
+    cutLater: 0,
+    answered: {},
+    stillOpen: 0,
+  };
   const open = new Set<Socket>();
   let stopping = false;
 
   const track = (socket: Socket, onAnswer?: () => void): void => {
     report.connections += 1;
     open.add(socket);
+    const opened = performance.now();
     let answered = false;
     socket.on('data', (chunk: Buffer) => {
       if (answered) return;
@@ -50,7 +59,10 @@ function attack(name: AttackName, port: number, token: string, durationMs: numbe
     socket.on('error', () => undefined);
     socket.on('close', () => {
       open.delete(socket);
-      if (!stopping && !answered) report.closedByServer += 1;
+      if (!stopping && !answered) {
+        if (performance.now() - opened < 1000) report.refusedAtOnce += 1;
+        else report.cutLater += 1;
+      }
       onAnswer?.();
     });
   };
@@ -310,7 +322,7 @@ async function measure(): Promise<void> {
   try {
     const alone = await probeFor(port, token, Math.min(phaseMs, 5000));
     const row = (name: string, probe: Probe, before: number, peak: number, after: number) =>
-      `${name.padEnd(34)}${probe.p50.toFixed(1).padStart(8)}${probe.p99.toFixed(1).padStart(9)}${String(probe.count).padStart(7)}${String(probe.failed).padStart(8)}${before.toFixed(0).padStart(10)}${peak.toFixed(0).padStart(8)}${after.toFixed(0).padStart(8)}   ${probe.p99 < 50 && peak < 200 && probe.failed === 0 ? 'yes' : 'NO'}`;
+      `${name.padEnd(40)}${probe.p50.toFixed(1).padStart(8)}${probe.p99.toFixed(1).padStart(9)}${String(probe.count).padStart(7)}${String(probe.failed).padStart(8)}${before.toFixed(0).padStart(10)}${peak.toFixed(0).padStart(8)}${after.toFixed(0).padStart(8)}   ${probe.p99 < 50 && peak < 200 && probe.failed === 0 ? 'yes' : 'NO'}`;
     const memory = serverMemoryMb(pid);
     rows.push(row('alone', alone, memory, memory, serverMemoryMb(pid)));
 
@@ -334,7 +346,7 @@ async function measure(): Promise<void> {
       await new Promise((done) => setTimeout(done, 1000));
       rows.push(row(title, probe, before, peak, serverMemoryMb(pid)));
       reports.push(
-        `${title}: ${result.connections} connections; ${result.closedByServer} closed by the server unanswered; answers ${JSON.stringify(result.answered)}; ${result.stillOpen} still open after ${phaseMs / 1000} s`,
+        `${title}: ${result.connections} connections; closed unanswered by the server ${result.refusedAtOnce} at once and ${result.cutLater} later; answers by status ${JSON.stringify(result.answered)}; ${result.stillOpen} still open at the end`,
       );
     }
   } finally {
@@ -344,7 +356,7 @@ async function measure(): Promise<void> {
   const lines = [
     `A member's GET get_pin.php, a new connection each time, every ${probeGapMs} ms, for ${phaseMs / 1000} s per attack; server memory (RSS)`,
     '',
-    'while                              p50 ms   p99 ms  count  failed  MB before    peak   after   goal met (p99 < 50 ms, peak < 200 MB)',
+    'while                                    p50 ms   p99 ms  count  failed  MB before    peak   after   goal met (p99 < 50 ms, peak < 200 MB)',
     ...rows,
     '',
     ...reports,
