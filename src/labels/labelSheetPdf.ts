@@ -1,0 +1,87 @@
+import { createPdfDocument, loadPdfFont, type PdfFontFile } from '../platform/pdf';
+import { encodeQrRuns } from '../platform/qr';
+import { yieldToBrowser } from '../platform/yieldToBrowser';
+import { fitCaption } from './captionFit';
+import { arrangeLabel, placeLabels, QUIET_ZONE_MODULES } from './sheetGeometry';
+import type { SheetLayout } from './sheetLayout';
+
+export { loadPdfFont };
+
+/** One label to print: the link its code carries and the name under or beside it. */
+export interface SheetLabel {
+  readonly link: string;
+  readonly name: string;
+}
+
+export interface LabelSheetRequest {
+  readonly layout: SheetLayout;
+  /** Cells of the first sheet left blank, because they were used before. */
+  readonly skip: number;
+  readonly labels: readonly SheetLabel[];
+}
+
+export interface LabelSheetOptions {
+  /** The font file; the app's own is fetched when absent. */
+  font?: PdfFontFile;
+  /** Called as labels are drawn, with how many are done out of how many. */
+  onProgress?: (done: number, total: number) => void;
+  /** Stops the work between two steps; the promise then fails with the signal's reason. */
+  signal?: AbortSignal;
+}
+
+export class LinkTooLongError extends Error {
+  constructor(readonly crateName: string) {
+    super(`The label of "${crateName}" holds too much text for a QR code.`);
+    this.name = 'LinkTooLongError';
+  }
+}
+
+/** Labels drawn between two chances for the browser to paint the progress. */
+const LABELS_PER_STEP = 25;
+
+/** Writes the sheets as a PDF: each label's code as vector squares, black on white, and its name. */
+export async function writeLabelSheet(
+  request: LabelSheetRequest,
+  options: LabelSheetOptions = {},
+): Promise<Uint8Array> {
+  const { layout, skip, labels } = request;
+  const font = options.font ?? (await loadPdfFont());
+  options.signal?.throwIfAborted();
+  const doc = createPdfDocument(
+    { widthMm: layout.paperWidthMm, heightMm: layout.paperHeightMm },
+    font,
+    'Crate labels',
+  );
+  const arrangement = arrangeLabel(layout);
+  const slots = placeLabels(layout, labels.length, skip);
+  let page = 0;
+  for (const [index, label] of labels.entries()) {
+    const slot = slots[index];
+    if (!slot) break;
+    if (index > 0 && index % LABELS_PER_STEP === 0) {
+      options.onProgress?.(index, labels.length);
+      await yieldToBrowser();
+      options.signal?.throwIfAborted();
+    }
+    for (; page < slot.page; page++) doc.addPage();
+
+    const symbol = encodeQrRuns(label.link);
+    if (!symbol) throw new LinkTooLongError(label.name);
+    const { code, caption, placement } = arrangement;
+    const moduleMm = code.widthMm / (symbol.size + 2 * QUIET_ZONE_MODULES);
+    const quietMm = QUIET_ZONE_MODULES * moduleMm;
+    doc.fillRuns(
+      slot.box.xMm + code.xMm + quietMm,
+      slot.box.yMm + code.yMm + quietMm,
+      moduleMm,
+      symbol.runs,
+    );
+
+    const fitted = fitCaption(label.name, caption, placement, doc.font);
+    for (const line of fitted.lines) {
+      doc.text(line.text, slot.box.xMm + line.xMm, slot.box.yMm + line.baselineMm, fitted.sizePt);
+    }
+  }
+  options.onProgress?.(labels.length, labels.length);
+  return doc.bytes();
+}
