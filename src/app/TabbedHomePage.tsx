@@ -10,6 +10,7 @@ import { AppIcon } from '../platform/icons';
 import { useNavigator } from '../platform/navigation';
 import { TabVisibilityContext } from '../platform/tabVisibility';
 import { CrateListView } from '../screens/crates/CrateListView';
+import { LazyPrintLabelsScreen } from '../screens/labels/LazyPrintLabelsScreen';
 import { HomeSection } from './HomeSection';
 import { LazyConfigurationScreen, LazyScannerView } from './lazyScreens';
 import { useHorizontalSwipe } from './useHorizontalSwipe';
@@ -35,6 +36,13 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             DAXO Application
           </Typography>
+          <IconButton
+            color="inherit"
+            aria-label="Print labels"
+            onClick={() => void navigator.push(<LazyPrintLabelsScreen />)}
+          >
+            <AppIcon codePoint={0xe8ad} />
+          </IconButton>
           <IconButton
             color="inherit"
             edge="end"

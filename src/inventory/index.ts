@@ -17,6 +17,7 @@ export {
 export { enrollFromLink } from './enrollFromLink';
 export { InventoryApi } from './InventoryApi';
 export { MAX_QUANTITY, MIN_QUANTITY } from './jsonReading';
+export { listCratesByName } from './listCratesByName';
 export type { CrateSaver, FailedSave } from './pendingSaves';
 export {
   discardFailedSave,

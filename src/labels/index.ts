@@ -34,7 +34,7 @@ const loadWriter = () => import('./labelSheetPdf');
 export async function createLabelSheetPdf(
   request: LabelSheetRequest,
   options?: LabelSheetOptions,
-): Promise<Uint8Array> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const { writeLabelSheet } = await loadWriter();
   return writeLabelSheet(request, options);
 }
@@ -49,3 +49,5 @@ export function preloadLabelSheetWriter(): void {
 export function isLinkTooLongError(error: unknown): error is Error & { crateName: string } {
   return error instanceof Error && error.name === 'LinkTooLongError';
 }
+export type { LayoutTexts } from './fieldText';
+export { checkSkip, layoutFromTexts, layoutTexts, numberText, readNumberText } from './fieldText';

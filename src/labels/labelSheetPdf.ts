@@ -43,7 +43,7 @@ const LABELS_PER_STEP = 25;
 export async function writeLabelSheet(
   request: LabelSheetRequest,
   options: LabelSheetOptions = {},
-): Promise<Uint8Array> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const { layout, skip, labels } = request;
   const font = options.font ?? (await loadPdfFont());
   options.signal?.throwIfAborted();
@@ -77,7 +77,8 @@ export async function writeLabelSheet(
       symbol.runs,
     );
 
-    const fitted = fitCaption(label.name, caption, placement, doc.font);
+    const name = doc.font.printable(label.name.normalize('NFC'));
+    const fitted = fitCaption(name, caption, placement, doc.font);
     for (const line of fitted.lines) {
       doc.text(line.text, slot.box.xMm + line.xMm, slot.box.yMm + line.baselineMm, fitted.sizePt);
     }

@@ -3,7 +3,7 @@ import { argb } from './colors';
 import { AppIcon } from './icons';
 
 describe('AppIcon', () => {
-  it.each([0xe57f, 0xe2b8, 0xf2d9, 0xe318, 0xe047, 0xe1b9, 0xf572, 0xe4f5, 0xe550, 0xe516])(
+  it.each([0xe57f, 0xe2b8, 0xf2d9, 0xe318, 0xe047, 0xe1b9, 0xf572, 0xe4f5, 0xe550, 0xe516, 0xe8ad])(
     'draws code point %i as its own svg',
     (codePoint) => {
       const { container } = render(<AppIcon codePoint={codePoint} />);

@@ -4,6 +4,7 @@ import CropSquareIcon from '@mui/icons-material/CropSquare';
 import DeleteIcon from '@mui/icons-material/Delete';
 import HomeIcon from '@mui/icons-material/Home';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
+import PrintIcon from '@mui/icons-material/Print';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RemoveIcon from '@mui/icons-material/Remove';
@@ -25,6 +26,7 @@ const iconsByCodePoint: ReadonlyMap<number, IconComponent> = new Map<number, Ico
   [0xe4f5, QrCode2Icon],
   [0xe550, SaveIcon],
   [0xe516, RemoveIcon],
+  [0xe8ad, PrintIcon],
 ]);
 
 export interface AppIconProps {

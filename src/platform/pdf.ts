@@ -26,6 +26,8 @@ export function loadPdfFont(): Promise<PdfFontFile> {
 
 /** The font's measures, for laying out text before it is drawn. */
 export interface PdfFontMetrics {
+  /** The text with each character the font has no glyph for replaced by U+FFFD. */
+  printable(text: string): string;
   /** Advance width of a grapheme, in ems. */
   advanceEm(grapheme: string): number;
   readonly ascentEm: number;
@@ -47,7 +49,7 @@ export interface PdfDocument {
   /** Writes one line of black text starting at `xMm` on the baseline `baselineMm`. */
   text(text: string, xMm: number, baselineMm: number, sizePt: number): void;
   /** The finished file. */
-  bytes(): Uint8Array;
+  bytes(): Uint8Array<ArrayBuffer>;
 }
 
 export interface PdfPageSize {
@@ -66,6 +68,15 @@ function binaryString(bytes: Uint8Array): string {
 }
 
 const fontStrings = new WeakMap<PdfFontFile, string>();
+
+const REPLACEMENT = '\uFFFD';
+
+/** What the library keeps of a TrueType font's tables. */
+interface FontMetadata {
+  ascender: number;
+  decender: number;
+  cmap: { unicode: { codeMap: Record<number, number | undefined> } };
+}
 
 /** Content-stream operators go in as written; plugins of the library write them the same way. */
 interface RawContent {
@@ -107,13 +118,22 @@ export function createPdfDocument(
   const write = internal.write?.bind(internal);
   if (!write) throw new Error('This PDF library cannot take content operators');
   const pageHeightPt = page.heightMm * PT_PER_MM;
-  const metadata = (
-    doc.getFont() as unknown as { metadata: { ascender: number; decender: number } }
-  ).metadata;
+  const { metadata } = doc.getFont() as unknown as { metadata: FontMetadata };
+  const glyphs = metadata.cmap.unicode.codeMap;
   const advances = new Map<string, number>();
 
   return {
     font: {
+      printable(text) {
+        // The library draws UTF-16 code units one glyph each and silently drops or cuts text at
+        // one it has no glyph for; a character outside the font shows as the replacement mark.
+        let shown = '';
+        for (const character of text) {
+          const drawable = character.length === 1 && glyphs[character.charCodeAt(0)] !== undefined;
+          shown += drawable ? character : REPLACEMENT;
+        }
+        return shown;
+      },
       advanceEm(grapheme) {
         let advance = advances.get(grapheme);
         if (advance === undefined) {
