@@ -32,6 +32,8 @@ const MAX_LINES = 2;
 const LINE_HEIGHT_EM = 1.2;
 const MM_PER_PT = 25.4 / 72;
 const ELLIPSIS = '…';
+/** A name that fits on one line at this size stays on one line, even if two would make it larger. */
+const COMFORTABLE_PT = 12;
 
 const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -116,14 +118,19 @@ function wrap(
   return lines;
 }
 
-function linesThatFit(heightMm: number, sizePt: number): number {
-  return Math.min(MAX_LINES, Math.floor(heightMm / (sizePt * MM_PER_PT * LINE_HEIGHT_EM)));
+function linesThatFit(heightMm: number, sizePt: number, lineLimit: number): number {
+  return Math.min(lineLimit, Math.floor(heightMm / (sizePt * MM_PER_PT * LINE_HEIGHT_EM)));
 }
 
 /** The largest size on the step grid at which the name wraps into the box, if any. */
-function largestFittingSize(text: MeasuredText, box: Box, breakWords: boolean): number | undefined {
+function largestFittingSize(
+  text: MeasuredText,
+  box: Box,
+  lineLimit: number,
+  breakWords: boolean,
+): number | undefined {
   const fits = (sizePt: number) => {
-    const maxLines = linesThatFit(box.heightMm, sizePt);
+    const maxLines = linesThatFit(box.heightMm, sizePt, lineLimit);
     if (maxLines === 0) return false;
     const lines = wrap(text, box.widthMm / (sizePt * MM_PER_PT), maxLines, breakWords);
     return lines !== undefined && lines.length <= maxLines;
@@ -141,6 +148,30 @@ function largestFittingSize(text: MeasuredText, box: Box, breakWords: boolean): 
   return sizeAt(low);
 }
 
+interface Setting {
+  sizePt: number;
+  lineLimit: number;
+  breakWords: boolean;
+}
+
+/**
+ * The size and way of setting the name: on one line when that is comfortably large, otherwise as
+ * large as up to two lines allow, with whole words unless a word is too long for a line;
+ * undefined when nothing fits at 6 pt.
+ */
+function chooseSetting(text: MeasuredText, box: Box): Setting | undefined {
+  const oneLine = largestFittingSize(text, box, 1, false);
+  const twoLines = largestFittingSize(text, box, MAX_LINES, false);
+  if (oneLine !== undefined && oneLine >= Math.min(COMFORTABLE_PT, twoLines ?? oneLine)) {
+    return { sizePt: oneLine, lineLimit: 1, breakWords: false };
+  }
+  if (twoLines !== undefined) return { sizePt: twoLines, lineLimit: MAX_LINES, breakWords: false };
+  const broken = largestFittingSize(text, box, MAX_LINES, true);
+  return broken === undefined
+    ? undefined
+    : { sizePt: broken, lineLimit: MAX_LINES, breakWords: true };
+}
+
 interface SetLine {
   text: string;
   widthEm: number;
@@ -152,7 +183,7 @@ function setLine(text: MeasuredText, range: Range): SetLine {
 
 /** At the smallest size: the lines that fit, the last one cut short with an ellipsis. */
 function shortenedLines(text: MeasuredText, box: Box, font: CaptionFont): SetLine[] {
-  const maxLines = linesThatFit(box.heightMm, MIN_CAPTION_PT);
+  const maxLines = linesThatFit(box.heightMm, MIN_CAPTION_PT, MAX_LINES);
   if (maxLines === 0) return [];
   const maxEm = box.widthMm / (MIN_CAPTION_PT * MM_PER_PT);
   const lines = wrap(text, maxEm, maxLines, true) ?? [];
@@ -170,9 +201,9 @@ function shortenedLines(text: MeasuredText, box: Box, font: CaptionFont): SetLin
 
 /**
  * Sets a crate's name in a box: as large as it fits on up to two lines, never smaller than
- * 6 pt, and shortened with an ellipsis only when it does not fit even at 6 pt. Words are kept
- * whole unless one is too long for a line at 6 pt. Beside a code the lines start at the box's
- * left edge; under a code they are centred.
+ * 6 pt, and shortened with an ellipsis only when it does not fit even at 6 pt. A short name is
+ * not split just to be a little larger, and words are kept whole unless one is too long for a
+ * line at 6 pt. Beside a code the lines start at the box's left edge; under a code they are centred.
  */
 export function fitCaption(
   name: string,
@@ -181,19 +212,13 @@ export function fitCaption(
   font: CaptionFont,
 ): FittedCaption {
   const text = new MeasuredText(name, font);
-  let breakWords = false;
-  let fitting = largestFittingSize(text, box, breakWords);
-  if (fitting === undefined) {
-    breakWords = true;
-    fitting = largestFittingSize(text, box, breakWords);
-  }
-  const sizePt = fitting ?? MIN_CAPTION_PT;
-  const set =
-    fitting === undefined
-      ? shortenedLines(text, box, font)
-      : (wrap(text, box.widthMm / (sizePt * MM_PER_PT), MAX_LINES, breakWords) ?? []).map((line) =>
-          setLine(text, line),
-        );
+  const setting = chooseSetting(text, box);
+  const sizePt = setting?.sizePt ?? MIN_CAPTION_PT;
+  const set = setting
+    ? (
+        wrap(text, box.widthMm / (sizePt * MM_PER_PT), setting.lineLimit, setting.breakWords) ?? []
+      ).map((line) => setLine(text, line))
+    : shortenedLines(text, box, font);
 
   const sizeMm = sizePt * MM_PER_PT;
   const lineHeightMm = sizeMm * LINE_HEIGHT_EM;
@@ -210,5 +235,5 @@ export function fitCaption(
       baselineMm: top + index * lineHeightMm + baselineInLine,
     };
   });
-  return { sizePt, lines, shortened: fitting === undefined && name.trim() !== '' };
+  return { sizePt, lines, shortened: setting === undefined && name.trim() !== '' };
 }

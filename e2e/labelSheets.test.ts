@@ -1,0 +1,255 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect as baseExpect, type Page, test } from '@playwright/test';
+import { formatAppLink } from '../src/inventory/appLink';
+import { compareByName } from '../src/inventory/compareByName';
+import { LAYOUT_PRESETS, type SheetLayout } from '../src/labels/sheetLayout';
+import {
+  blur,
+  crop,
+  darkestPixel,
+  decodeQrCodes,
+  type GrayImage,
+  pdfWords,
+  readPgm,
+  renderPdf,
+} from './pdfRaster';
+import { type ReferenceServer, type SeedCrate, startReferenceServer } from './referenceServer';
+import { seedAccount } from './seedSettings';
+
+// Making, rendering and decoding a sheet of 30 labels takes a while, more so with browsers beside it.
+const expect = baseExpect.configure({ timeout: 20_000 });
+test.describe.configure({ timeout: 180_000 });
+
+const MM_PER_INCH = 25.4;
+const MM_PER_PT = MM_PER_INCH / 72;
+
+const longName =
+  'Spare parts for the irrigation pumps of the north greenhouse: gaskets, impellers, seals, hose clamps of every size, two pressure gauges, a box of fuses and the manual, which is missing page 12'.padEnd(
+    200,
+    '.',
+  );
+const greekAndCyrillic = 'Εργαλεία κήπου и садовые инструменты';
+
+const crates: SeedCrate[] = Array.from({ length: 30 }, (_, index) => ({
+  uuid: `3f6c9a1e-7b2d-4e8f-9a0b-${String(index).padStart(12, '0')}`,
+  name:
+    index === 7
+      ? longName
+      : index === 12
+        ? greekAndCyrillic
+        : `Crate ${String(index).padStart(2, '0')}`,
+  items: [],
+}));
+/** The crates in the order the page lists them, which is the order their labels follow. */
+const listed = [...crates].sort(compareByName);
+
+interface SheetCase {
+  layout: SheetLayout;
+  /** The layout's name in the menu. */
+  choice: string;
+  skip: number;
+  /** Fields typed for a custom layout. */
+  custom?: Record<string, string>;
+}
+
+const presetCases: SheetCase[] = LAYOUT_PRESETS.map((preset) => ({
+  layout: preset.layout,
+  choice: preset.name,
+  // Skip some cells where the sheet has several, the most on some.
+  skip:
+    { 'a4-3x8': 5, 'a4-2x7': 3, 'a4-2x4': 7, 'letter-3x10': 29, 'letter-2x5': 1 }[preset.id] ?? 0,
+}));
+
+const customLayout: SheetLayout = {
+  paperWidthMm: 210,
+  paperHeightMm: 297,
+  columns: 3,
+  rows: 4,
+  labelWidthMm: 50,
+  labelHeightMm: 50,
+  topMarginMm: 20,
+  leftMarginMm: 15,
+  horizontalPitchMm: 65,
+  verticalPitchMm: 65,
+};
+const customCase: SheetCase = {
+  layout: customLayout,
+  choice: 'Custom',
+  skip: 2,
+  custom: {
+    Columns: '3',
+    Rows: '4',
+    'Label width (mm)': '50',
+    'Label height (mm)': '50',
+    'Top margin (mm)': '20',
+    'Left margin (mm)': '15',
+    'Horizontal pitch (mm)': '65',
+    'Vertical pitch (mm)': '65,0',
+  },
+};
+
+/** The rectangle of grid cell `position` (counted over all sheets) on its page, in millimetres. */
+function cellOf(layout: SheetLayout, position: number) {
+  const perSheet = layout.columns * layout.rows;
+  const cell = position % perSheet;
+  return {
+    page: Math.floor(position / perSheet),
+    x: layout.leftMarginMm + (cell % layout.columns) * layout.horizontalPitchMm,
+    y: layout.topMarginMm + Math.floor(cell / layout.columns) * layout.verticalPitchMm,
+    width: layout.labelWidthMm,
+    height: layout.labelHeightMm,
+  };
+}
+
+const inPixels = (box: { x: number; y: number; width: number; height: number }, dpi: number) => ({
+  x: (box.x / MM_PER_INCH) * dpi,
+  y: (box.y / MM_PER_INCH) * dpi,
+  width: (box.width / MM_PER_INCH) * dpi,
+  height: (box.height / MM_PER_INCH) * dpi,
+});
+
+async function openPrintLabels(page: Page, server: ReferenceServer) {
+  await page.goto(server.origin);
+  await seedAccount(page, server);
+  await page.getByRole('button', { name: 'Print labels' }).click();
+  await expect(page.getByRole('heading', { name: 'Print labels' })).toBeVisible();
+  await expect(page.getByText(`${crates.length} of ${crates.length} selected`)).toBeVisible();
+}
+
+async function chooseSheet(page: Page, sheet: SheetCase) {
+  await page.getByRole('combobox', { name: 'Layout' }).click();
+  await page.getByRole('option', { name: sheet.choice, exact: true }).click();
+  for (const [label, text] of Object.entries(sheet.custom ?? {})) {
+    await page.getByRole('textbox', { name: label, exact: true }).fill(text);
+  }
+  await page.getByRole('textbox', { name: 'Skip the first N labels' }).fill(String(sheet.skip));
+}
+
+/** Makes the PDF and downloads it into `folder`. */
+async function createPdf(page: Page, folder: string): Promise<{ path: string; name: string }> {
+  await page.getByRole('button', { name: 'Create PDF' }).click();
+  const link = page.getByRole('link', { name: 'Download' });
+  await expect(link).toBeVisible();
+  const [download] = await Promise.all([page.waitForEvent('download'), link.click()]);
+  const path = join(folder, 'sheet.pdf');
+  await download.saveAs(path);
+  return { path, name: download.suggestedFilename() };
+}
+
+const withoutSpaces = (text: string) => text.replace(/\s+/g, '');
+
+/**
+ * Checks every cell of every page at `dpi`: the skipped cells and those after the last label are
+ * blank, and every other holds exactly one code, of its crate's exact link.
+ */
+async function expectCodes(
+  pdf: string,
+  sheet: SheetCase,
+  links: string[],
+  folder: string,
+  dpi: number,
+  soften: boolean,
+) {
+  const pages = renderPdf(pdf, dpi, folder);
+  const perSheet = sheet.layout.columns * sheet.layout.rows;
+  expect(pages).toHaveLength(Math.ceil((sheet.skip + links.length) / perSheet));
+  for (const [pageIndex, file] of pages.entries()) {
+    const rendered = readPgm(file);
+    const image: GrayImage = soften ? blur(rendered) : rendered;
+    for (let cell = 0; cell < perSheet; cell++) {
+      const position = pageIndex * perSheet + cell;
+      const label = crop(image, inPixels(cellOf(sheet.layout, position), dpi));
+      const expected = links[position - sheet.skip];
+      const where = `page ${pageIndex + 1}, cell ${cell + 1} at ${dpi} dpi`;
+      if (expected === undefined) {
+        expect(darkestPixel(label), `${where} is blank`).toBeGreaterThan(250);
+        continue;
+      }
+      const codes = await decodeQrCodes(label);
+      expect(
+        codes.map((code) => code.text),
+        where,
+      ).toEqual([expected]);
+      expect(codes[0]?.ecLevel, where).toBe('L');
+    }
+  }
+}
+
+/** Checks that each label's text is its crate's name, whole or shortened, in legible type. */
+function expectCaptions(pdf: string, sheet: SheetCase, names: string[]) {
+  const words = pdfWords(pdf);
+  const used = new Set<number>();
+  for (const [index, name] of names.entries()) {
+    const cell = cellOf(sheet.layout, sheet.skip + index);
+    const inside = words.filter((word, wordIndex) => {
+      const x = ((word.xMin + word.xMax) / 2) * MM_PER_PT;
+      const y = ((word.yMin + word.yMax) / 2) * MM_PER_PT;
+      const within =
+        word.page === cell.page &&
+        x > cell.x &&
+        x < cell.x + cell.width &&
+        y > cell.y &&
+        y < cell.y + cell.height;
+      if (within) used.add(wordIndex);
+      return within;
+    });
+    const text = inside.map((word) => word.text).join(' ');
+    const where = `label ${index + 1} (${name.slice(0, 20)})`;
+    if (text.endsWith('…')) {
+      expect(name, where).toBe(longName);
+      expect(withoutSpaces(name).startsWith(withoutSpaces(text.slice(0, -1))), where).toBe(true);
+      expect(withoutSpaces(text).length, where).toBeGreaterThan(20);
+    } else {
+      expect(withoutSpaces(text), where).toBe(withoutSpaces(name));
+    }
+    for (const word of inside) {
+      expect(word.yMax - word.yMin, `${where}: type of at least 6 pt`).toBeGreaterThanOrEqual(6);
+    }
+  }
+  expect(used.size, 'no text outside the labels').toBe(words.length);
+}
+
+test.describe('label sheets against the reference server', () => {
+  let server: ReferenceServer;
+  let folder: string;
+  test.beforeEach(async () => {
+    server = await startReferenceServer();
+    server.seedCrates(crates);
+    folder = mkdtempSync(join(tmpdir(), 'daxo-labels-'));
+  });
+  test.afterEach(async () => {
+    await server.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  for (const sheet of [...presetCases, customCase]) {
+    test(`30 labels on ${sheet.choice} after ${sheet.skip} used cells decode to their crates' links in grid order`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await openPrintLabels(page, server);
+      await chooseSheet(page, sheet);
+      await expect(page.getByText(/^QR code module size: \d+\.\d\d mm$/)).toBeVisible();
+      const pdf = await createPdf(page, folder);
+      expect(pdf.name).toMatch(/^30-crate-labels-\d{4}-\d\d-\d\d\.pdf$/);
+
+      const links = listed.map((crate) =>
+        formatAppLink(server.apiUrl, server.enrollmentToken, crate.uuid),
+      );
+      await expectCodes(pdf.path, sheet, links, folder, 300, false);
+      await expectCodes(pdf.path, sheet, links, folder, 150, true);
+      expectCaptions(
+        pdf.path,
+        sheet,
+        listed.map((crate) => crate.name),
+      );
+      const fonts = execFileSync('pdffonts', [pdf.path], { encoding: 'utf8' });
+      expect(fonts).toMatch(/DejaVuSans\s+CID TrueType\s+Identity-H\s+yes/);
+      expect(errors).toEqual([]);
+    });
+  }
+});
