@@ -2,10 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect as baseExpect, type Page, test } from '@playwright/test';
+import { expect as baseExpect, test } from '@playwright/test';
 import { formatAppLink } from '../src/inventory/appLink';
 import { compareByName } from '../src/inventory/compareByName';
 import { LAYOUT_PRESETS, type SheetLayout } from '../src/labels/sheetLayout';
+import { chooseSheet, createPdf, openPrintLabels, type SheetCase } from './labelSheetPage';
 import {
   blur,
   crop,
@@ -17,7 +18,6 @@ import {
   renderPdf,
 } from './pdfRaster';
 import { type ReferenceServer, type SeedCrate, startReferenceServer } from './referenceServer';
-import { seedAccount } from './seedSettings';
 
 // Making, rendering and decoding a sheet of 30 labels takes a while, more so with browsers beside it.
 const expect = baseExpect.configure({ timeout: 20_000 });
@@ -45,15 +45,6 @@ const crates: SeedCrate[] = Array.from({ length: 30 }, (_, index) => ({
 }));
 /** The crates in the order the page lists them, which is the order their labels follow. */
 const listed = [...crates].sort(compareByName);
-
-interface SheetCase {
-  layout: SheetLayout;
-  /** The layout's name in the menu. */
-  choice: string;
-  skip: number;
-  /** Fields typed for a custom layout. */
-  custom?: Record<string, string>;
-}
 
 const presetCases: SheetCase[] = LAYOUT_PRESETS.map((preset) => ({
   layout: preset.layout,
@@ -110,34 +101,6 @@ const inPixels = (box: { x: number; y: number; width: number; height: number }, 
   width: (box.width / MM_PER_INCH) * dpi,
   height: (box.height / MM_PER_INCH) * dpi,
 });
-
-async function openPrintLabels(page: Page, server: ReferenceServer) {
-  await page.goto(server.origin);
-  await seedAccount(page, server);
-  await page.getByRole('button', { name: 'Print labels' }).click();
-  await expect(page.getByRole('heading', { name: 'Print labels' })).toBeVisible();
-  await expect(page.getByText(`${crates.length} of ${crates.length} selected`)).toBeVisible();
-}
-
-async function chooseSheet(page: Page, sheet: SheetCase) {
-  await page.getByRole('combobox', { name: 'Layout' }).click();
-  await page.getByRole('option', { name: sheet.choice, exact: true }).click();
-  for (const [label, text] of Object.entries(sheet.custom ?? {})) {
-    await page.getByRole('textbox', { name: label, exact: true }).fill(text);
-  }
-  await page.getByRole('textbox', { name: 'Skip the first N labels' }).fill(String(sheet.skip));
-}
-
-/** Makes the PDF and downloads it into `folder`. */
-async function createPdf(page: Page, folder: string): Promise<{ path: string; name: string }> {
-  await page.getByRole('button', { name: 'Create PDF' }).click();
-  const link = page.getByRole('link', { name: 'Download' });
-  await expect(link).toBeVisible();
-  const [download] = await Promise.all([page.waitForEvent('download'), link.click()]);
-  const path = join(folder, 'sheet.pdf');
-  await download.saveAs(path);
-  return { path, name: download.suggestedFilename() };
-}
 
 const withoutSpaces = (text: string) => text.replace(/\s+/g, '');
 
@@ -231,7 +194,7 @@ test.describe('label sheets against the reference server', () => {
     }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await openPrintLabels(page, server);
+      await openPrintLabels(page, server, crates.length);
       await chooseSheet(page, sheet);
       await expect(page.getByText(/^QR code module size: \d+\.\d\d mm$/)).toBeVisible();
       const pdf = await createPdf(page, folder);
