@@ -1,6 +1,5 @@
 import { createPdfDocument, loadPdfFont, type PdfFontFile } from '../platform/pdf';
-import { encodeQrRuns } from '../platform/qr';
-import { yieldToBrowser } from '../platform/yieldToBrowser';
+import { encodeQrBatches } from '../platform/qrBatches';
 import { fitCaption } from './captionFit';
 import { arrangeLabel, placeLabels, QUIET_ZONE_MODULES } from './sheetGeometry';
 import type { SheetLayout } from './sheetLayout';
@@ -36,7 +35,7 @@ export class LinkTooLongError extends Error {
   }
 }
 
-/** Labels drawn between two chances for the browser to paint the progress. */
+/** Labels encoded and drawn between two chances for the browser to paint the progress. */
 const LABELS_PER_STEP = 25;
 
 /** Writes the sheets as a PDF: each label's code as vector squares, black on white, and its name. */
@@ -54,35 +53,58 @@ export async function writeLabelSheet(
   );
   const arrangement = arrangeLabel(layout);
   const slots = placeLabels(layout, labels.length, skip);
-  let page = 0;
-  for (const [index, label] of labels.entries()) {
-    const slot = slots[index];
-    if (!slot) break;
-    if (index > 0 && index % LABELS_PER_STEP === 0) {
-      options.onProgress?.(index, labels.length);
-      await yieldToBrowser();
-      options.signal?.throwIfAborted();
-    }
-    for (; page < slot.page; page++) doc.addPage();
-
-    const symbol = encodeQrRuns(label.link);
-    if (!symbol) throw new LinkTooLongError(label.name);
-    const { code, caption, placement } = arrangement;
-    const moduleMm = code.widthMm / (symbol.size + 2 * QUIET_ZONE_MODULES);
-    const quietMm = QUIET_ZONE_MODULES * moduleMm;
-    doc.fillRuns(
-      slot.box.xMm + code.xMm + quietMm,
-      slot.box.yMm + code.yMm + quietMm,
-      moduleMm,
-      symbol.runs,
+  // The codes are encoded on other cores while the first ones are drawn; the encoding stops
+  // when the sheet is done, fails, or is called off.
+  const encoding = new AbortController();
+  const callOff = () => encoding.abort(options.signal?.reason);
+  options.signal?.addEventListener('abort', callOff, { once: true });
+  try {
+    const batches = encodeQrBatches(
+      labels.map((label) => label.link),
+      LABELS_PER_STEP,
+      encoding.signal,
     );
+    let page = 0;
+    for (const [batchIndex, batch] of batches.entries()) {
+      const symbols = await batch;
+      options.signal?.throwIfAborted();
+      for (const [offset, symbol] of symbols.entries()) {
+        const index = batchIndex * LABELS_PER_STEP + offset;
+        const label = labels[index];
+        const slot = slots[index];
+        if (!label || !slot) continue;
+        if (!symbol) throw new LinkTooLongError(label.name);
+        for (; page < slot.page; page++) doc.addPage();
 
-    const name = doc.font.printable(label.name.normalize('NFC'));
-    const fitted = fitCaption(name, caption, placement, doc.font);
-    for (const line of fitted.lines) {
-      doc.text(line.text, slot.box.xMm + line.xMm, slot.box.yMm + line.baselineMm, fitted.sizePt);
+        const { code, caption, placement } = arrangement;
+        const moduleMm = code.widthMm / (symbol.size + 2 * QUIET_ZONE_MODULES);
+        const quietMm = QUIET_ZONE_MODULES * moduleMm;
+        doc.fillRuns(
+          slot.box.xMm + code.xMm + quietMm,
+          slot.box.yMm + code.yMm + quietMm,
+          moduleMm,
+          symbol.runs,
+        );
+
+        const name = doc.font.printable(label.name.normalize('NFC'));
+        const fitted = fitCaption(name, caption, placement, doc.font);
+        for (const line of fitted.lines) {
+          doc.text(
+            line.text,
+            slot.box.xMm + line.xMm,
+            slot.box.yMm + line.baselineMm,
+            fitted.sizePt,
+          );
+        }
+      }
+      options.onProgress?.(
+        Math.min(labels.length, (batchIndex + 1) * LABELS_PER_STEP),
+        labels.length,
+      );
     }
+  } finally {
+    encoding.abort();
+    options.signal?.removeEventListener('abort', callOff);
   }
-  options.onProgress?.(labels.length, labels.length);
   return doc.bytes();
 }

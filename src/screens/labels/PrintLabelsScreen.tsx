@@ -83,6 +83,20 @@ function LabelSheetForm({
     });
   }, []);
 
+  // Progress while a PDF is made redraws the form, not the long list.
+  const checklist = useMemo(
+    () => (
+      <CrateChecklist
+        crates={crates}
+        selected={selected}
+        onToggle={toggle}
+        onSelectAll={() => setSelected(allIndexes(crates.length))}
+        onSelectNone={() => setSelected(new Set())}
+      />
+    ),
+    [crates, selected, toggle],
+  );
+
   const start = () => {
     const choices: SheetChoices = {
       layoutId,
@@ -167,13 +181,7 @@ function LabelSheetForm({
         <LabelPdfPanel creation={creation} />
       </Box>
 
-      <CrateChecklist
-        crates={crates}
-        selected={selected}
-        onToggle={toggle}
-        onSelectAll={() => setSelected(allIndexes(crates.length))}
-        onSelectNone={() => setSelected(new Set())}
-      />
+      {checklist}
     </Box>
   );
 }
