@@ -216,3 +216,43 @@ test.describe('label sheets against the reference server', () => {
     });
   }
 });
+
+test.describe('a large label sheet against the reference server', () => {
+  const many: SeedCrate[] = Array.from({ length: 120 }, (_, index) => ({
+    uuid: `8e2d4c6a-1b3f-4d5e-8a7c-${String(index).padStart(12, '0')}`,
+    name: `Shelf ${String(index).padStart(3, '0')}`,
+    items: [],
+  }));
+  let server: ReferenceServer;
+  let folder: string;
+  test.beforeEach(async () => {
+    server = await startReferenceServer();
+    server.seedCrates(many);
+    folder = mkdtempSync(join(tmpdir(), 'daxo-labels-'));
+  });
+  test.afterEach(async () => {
+    await server.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test("of 120 labels, encoded on other cores, decodes to its crates' links in grid order", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    await openPrintLabels(page, server, many.length);
+    const sheet = presetCases.find((preset) => preset.choice.startsWith('A4, 2 × 7'));
+    if (!sheet) throw new Error('no A4 2 × 7 preset');
+    await chooseSheet(page, sheet);
+    const pdf = await createPdf(page, folder);
+    expect(fetched.some((url) => /\/assets\/qrWorker-[\w-]+\.js$/.test(url))).toBe(true);
+
+    const links = [...many]
+      .sort(compareByName)
+      .map((crate) => formatAppLink(server.apiUrl, server.enrollmentToken, crate.uuid));
+    await expectCodes(pdf.path, sheet, links, folder, 150, true);
+    expect(errors).toEqual([]);
+  });
+});
