@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, expect as baseExpect, test } from '@playwright/test';
 import { findPreset } from '../src/labels/sheetLayout';
 import { launchWithCamera, writePictureVideo } from './fakeCamera';
-import { chooseSheet, createPdf, openPrintLabels } from './labelSheetPage';
+import { chooseSheet, createPdf, openPrintLabels, serverForEachTest } from './labelSheetPage';
 import { blur, crop, type GrayImage, readPgm, renderPdf } from './pdfRaster';
-import { type ReferenceServer, type SeedCrate, startReferenceServer } from './referenceServer';
+import type { SeedCrate } from './referenceServer';
 import { seedAccount } from './seedSettings';
 
 // Each scan starts a browser of its own with a fake camera, loads the reader and decodes.
@@ -58,40 +56,32 @@ function photographLabel(page: GrayImage, position: number, dpi: number): GrayIm
 }
 
 test.describe('a printed label sheet', () => {
-  let server: ReferenceServer;
-  let folder: string;
+  const each = serverForEachTest(crates);
   let browser: Browser | undefined;
-  test.beforeEach(async () => {
-    server = await startReferenceServer();
-    server.seedCrates(crates);
-    folder = mkdtempSync(join(tmpdir(), 'daxo-label-scan-'));
-  });
   test.afterEach(async () => {
     await browser?.close();
     browser = undefined;
-    await server.stop();
-    rmSync(folder, { recursive: true, force: true });
   });
 
   test('made for some crates on A4 3 × 8 after 5 used cells opens each crate in the app’s own scanner', async ({
     page,
   }) => {
-    await openPrintLabels(page, server, crates.length);
+    await openPrintLabels(page, each.server, crates.length);
     await page.getByRole('button', { name: 'Select none' }).click();
     await expect(page.getByText(`0 of ${crates.length} selected`)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Create PDF' })).toBeDisabled();
     for (const name of chosen) await page.getByRole('checkbox', { name, exact: true }).check();
     await chooseSheet(page, { layout, choice: sheetPreset.name, skip });
     await expect(page.getByText('4 labels on 1 page, 24 per sheet')).toBeVisible();
-    const pdf = await createPdf(page, folder);
+    const pdf = await createPdf(page, each.folder);
     expect(pdf.name).toMatch(/^4-crate-labels-\d{4}-\d\d-\d\d\.pdf$/);
 
     const dpi = 190;
-    const [printed] = renderPdf(pdf.path, dpi, folder);
+    const [printed] = renderPdf(pdf.path, dpi, each.folder);
     if (!printed) throw new Error('the PDF has no page');
     const sheet = readPgm(printed);
     for (const [index, name] of chosen.entries()) {
-      const video = join(folder, `label-${index}.y4m`);
+      const video = join(each.folder, `label-${index}.y4m`);
       writePictureVideo(video, photographLabel(sheet, skip + index, dpi));
       browser = await launchWithCamera(video);
       const phone = await browser.newPage({
@@ -100,8 +90,8 @@ test.describe('a printed label sheet', () => {
       });
       const errors: string[] = [];
       phone.on('pageerror', (error) => errors.push(error.message));
-      await phone.goto(server.origin);
-      await seedAccount(phone, server);
+      await phone.goto(each.server.origin);
+      await seedAccount(phone, each.server);
       await phone.getByRole('tab', { name: 'Scanner' }).click();
       await expect(phone.getByRole('heading', { name: 'Edit a Crate' })).toBeVisible();
       await expect(phone.getByRole('heading', { name, exact: true })).toBeVisible();

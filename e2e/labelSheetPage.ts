@@ -1,7 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import type { SheetLayout } from '../src/labels/sheetLayout';
-import type { ReferenceServer } from './referenceServer';
+import { type ReferenceServer, type SeedCrate, startReferenceServer } from './referenceServer';
 import { seedAccount } from './seedSettings';
 
 export interface SheetCase {
@@ -11,6 +13,39 @@ export interface SheetCase {
   skip: number;
   /** Fields typed for a custom layout, by their labels. */
   custom?: Record<string, string>;
+}
+
+/**
+ * Gives each test of the block a fresh reference server holding `seed`, and a temporary folder
+ * for the files it makes; both go when the test ends.
+ */
+export function serverForEachTest(seed: readonly SeedCrate[]): {
+  readonly server: ReferenceServer;
+  readonly folder: string;
+} {
+  let server: ReferenceServer | undefined;
+  let folder: string | undefined;
+  test.beforeEach(async () => {
+    server = await startReferenceServer();
+    server.seedCrates(seed);
+    folder = mkdtempSync(join(tmpdir(), 'daxo-labels-'));
+  });
+  test.afterEach(async () => {
+    await server?.stop();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+    server = undefined;
+    folder = undefined;
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('No server outside a test');
+      return server;
+    },
+    get folder() {
+      if (!folder) throw new Error('No folder outside a test');
+      return folder;
+    },
+  };
 }
 
 /** Opens the page "Print labels" on a device configured for the server's account. */

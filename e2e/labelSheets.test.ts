@@ -1,12 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect as baseExpect, test } from '@playwright/test';
 import { formatAppLink } from '../src/inventory/appLink';
 import { compareByName } from '../src/inventory/compareByName';
 import { LAYOUT_PRESETS, type SheetLayout } from '../src/labels/sheetLayout';
-import { chooseSheet, createPdf, openPrintLabels, type SheetCase } from './labelSheetPage';
+import {
+  chooseSheet,
+  createPdf,
+  openPrintLabels,
+  type SheetCase,
+  serverForEachTest,
+} from './labelSheetPage';
 import {
   blur,
   crop,
@@ -17,7 +20,7 @@ import {
   readPgm,
   renderPdf,
 } from './pdfRaster';
-import { type ReferenceServer, type SeedCrate, startReferenceServer } from './referenceServer';
+import type { SeedCrate } from './referenceServer';
 
 // Making, rendering and decoding a sheet of 30 labels takes a while, more so with browsers beside it.
 const expect = baseExpect.configure({ timeout: 20_000 });
@@ -54,31 +57,32 @@ const presetCases: SheetCase[] = LAYOUT_PRESETS.map((preset) => ({
     { 'a4-3x8': 5, 'a4-2x7': 3, 'a4-2x4': 7, 'letter-3x10': 29, 'letter-2x5': 1 }[preset.id] ?? 0,
 }));
 
+/** Labels of 48 × 50 mm in a 4 × 5 grid with gaps, typed by hand. */
 const customLayout: SheetLayout = {
   paperWidthMm: 210,
   paperHeightMm: 297,
-  columns: 3,
-  rows: 4,
-  labelWidthMm: 50,
+  columns: 4,
+  rows: 5,
+  labelWidthMm: 48,
   labelHeightMm: 50,
-  topMarginMm: 20,
-  leftMarginMm: 15,
-  horizontalPitchMm: 65,
-  verticalPitchMm: 65,
+  topMarginMm: 10,
+  leftMarginMm: 5,
+  horizontalPitchMm: 50,
+  verticalPitchMm: 55,
 };
 const customCase: SheetCase = {
   layout: customLayout,
   choice: 'Custom',
   skip: 2,
   custom: {
-    Columns: '3',
-    Rows: '4',
-    'Label width (mm)': '50',
+    Columns: '4',
+    Rows: '5',
+    'Label width (mm)': '48',
     'Label height (mm)': '50',
-    'Top margin (mm)': '20',
-    'Left margin (mm)': '15',
-    'Horizontal pitch (mm)': '65',
-    'Vertical pitch (mm)': '65,0',
+    'Top margin (mm)': '10',
+    'Left margin (mm)': '5',
+    'Horizontal pitch (mm)': '50',
+    'Vertical pitch (mm)': '55,0',
   },
 };
 
@@ -176,17 +180,7 @@ function expectCaptions(pdf: string, sheet: SheetCase, names: string[]) {
 }
 
 test.describe('label sheets against the reference server', () => {
-  let server: ReferenceServer;
-  let folder: string;
-  test.beforeEach(async () => {
-    server = await startReferenceServer();
-    server.seedCrates(crates);
-    folder = mkdtempSync(join(tmpdir(), 'daxo-labels-'));
-  });
-  test.afterEach(async () => {
-    await server.stop();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  const each = serverForEachTest(crates);
 
   for (const sheet of [...presetCases, customCase]) {
     test(`30 labels on ${sheet.choice} after ${sheet.skip} used cells decode to their crates' links in grid order`, async ({
@@ -194,17 +188,17 @@ test.describe('label sheets against the reference server', () => {
     }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await openPrintLabels(page, server, crates.length);
+      await openPrintLabels(page, each.server, crates.length);
       await chooseSheet(page, sheet);
       await expect(page.getByText(/^QR code module size: \d+\.\d\d mm$/)).toBeVisible();
-      const pdf = await createPdf(page, folder);
+      const pdf = await createPdf(page, each.folder);
       expect(pdf.name).toMatch(/^30-crate-labels-\d{4}-\d\d-\d\d\.pdf$/);
 
       const links = listed.map((crate) =>
-        formatAppLink(server.apiUrl, server.enrollmentToken, crate.uuid),
+        formatAppLink(each.server.apiUrl, each.server.enrollmentToken, crate.uuid),
       );
-      await expectCodes(pdf.path, sheet, links, folder, 300, false);
-      await expectCodes(pdf.path, sheet, links, folder, 150, true);
+      await expectCodes(pdf.path, sheet, links, each.folder, 300, false);
+      await expectCodes(pdf.path, sheet, links, each.folder, 150, true);
       expectCaptions(
         pdf.path,
         sheet,
@@ -223,17 +217,7 @@ test.describe('a large label sheet against the reference server', () => {
     name: `Shelf ${String(index).padStart(3, '0')}`,
     items: [],
   }));
-  let server: ReferenceServer;
-  let folder: string;
-  test.beforeEach(async () => {
-    server = await startReferenceServer();
-    server.seedCrates(many);
-    folder = mkdtempSync(join(tmpdir(), 'daxo-labels-'));
-  });
-  test.afterEach(async () => {
-    await server.stop();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  const each = serverForEachTest(many);
 
   test("of 120 labels, encoded on other cores, decodes to its crates' links in grid order", async ({
     page,
@@ -242,17 +226,17 @@ test.describe('a large label sheet against the reference server', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(request.url()));
-    await openPrintLabels(page, server, many.length);
+    await openPrintLabels(page, each.server, many.length);
     const sheet = presetCases.find((preset) => preset.choice.startsWith('A4, 2 × 7'));
     if (!sheet) throw new Error('no A4 2 × 7 preset');
     await chooseSheet(page, sheet);
-    const pdf = await createPdf(page, folder);
+    const pdf = await createPdf(page, each.folder);
     expect(fetched.some((url) => /\/assets\/qrWorker-[\w-]+\.js$/.test(url))).toBe(true);
 
     const links = [...many]
       .sort(compareByName)
-      .map((crate) => formatAppLink(server.apiUrl, server.enrollmentToken, crate.uuid));
-    await expectCodes(pdf.path, sheet, links, folder, 150, true);
+      .map((crate) => formatAppLink(each.server.apiUrl, each.server.enrollmentToken, crate.uuid));
+    await expectCodes(pdf.path, sheet, links, each.folder, 150, true);
     expect(errors).toEqual([]);
   });
 });

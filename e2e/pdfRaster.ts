@@ -1,16 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { prepareZXingModule, type ReadResult, readBarcodes } from 'zxing-wasm/reader';
-
-prepareZXingModule({
-  overrides: {
-    wasmBinary: readFileSync(
-      new URL('../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm', import.meta.url),
-    ).buffer as ArrayBuffer,
-  },
-  fireImmediately: true,
-});
+import { type ReadResult, readBarcodes } from './qrReader';
 
 /** An 8-bit grey picture, one byte per pixel, row after row; 0 is black. */
 export interface GrayImage {
