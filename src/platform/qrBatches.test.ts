@@ -13,7 +13,9 @@ describe('encodeQrBatches', () => {
     const batches = encodeQrBatches(texts, 3, new AbortController().signal);
     expect(batches).toHaveLength(3);
     const symbols = (await Promise.all(batches)).flat();
-    expect(symbols.map((symbol) => symbol?.size)).toEqual(texts.map((text) => encodeQr(text)?.size));
+    expect(symbols.map((symbol) => symbol?.size)).toEqual(
+      texts.map((text) => encodeQr(text)?.size),
+    );
     for (const [index, symbol] of symbols.entries()) {
       const expected = encodeQr(texts[index] ?? '');
       if (!expected) {
