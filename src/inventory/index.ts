@@ -14,6 +14,7 @@ export {
 export { enrollFromLink } from './enrollFromLink';
 export { InventoryApi } from './InventoryApi';
 export { MAX_QUANTITY } from './jsonReading';
+export { listCratesByName } from './listCratesByName';
 export { messageOf } from './messageOf';
 export type { CrateSaver, FailedSave } from './pendingSaves';
 export {
