@@ -1,0 +1,58 @@
+/**
+ * The search measurements, free of Node and of the DOM, so that the same code runs under Node and,
+ * bundled into a page, in a browser.
+ */
+import type { Crate } from '../../src/inventory';
+import { SearchIndex } from '../../src/inventory';
+
+export interface Spread {
+  readonly median: number;
+  readonly p95: number;
+  readonly max: number;
+}
+
+export interface SearchFigures {
+  readonly names: number;
+  readonly distinctNames: number;
+  readonly build: Spread;
+  /** By query length: the time of one search, and how many results it gave. */
+  readonly queries: readonly { length: number; time: Spread; results: Spread }[];
+}
+
+export function spread(samples: readonly number[]): Spread {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+  return { median: at(0.5), p95: at(0.95), max: sorted.at(-1) ?? 0 };
+}
+
+export function measureSearch(
+  crates: readonly Crate[],
+  queries: Readonly<Record<number, readonly string[]>>,
+  now: () => number,
+  rounds: { builds: number; searches: number },
+): SearchFigures {
+  const builds: number[] = [];
+  let index: SearchIndex | undefined;
+  for (let run = 0; run < rounds.builds; run++) {
+    const started = now();
+    index = new SearchIndex(crates);
+    builds.push(now() - started);
+  }
+  const built = index ?? new SearchIndex(crates);
+  const figures = Object.entries(queries).map(([length, list]) => {
+    const times: number[] = [];
+    const results: number[] = [];
+    for (let run = 0; run < rounds.searches; run++) {
+      for (const query of list) {
+        const started = now();
+        const hits = built.search(query);
+        times.push(now() - started);
+        results.push(hits?.length ?? 0);
+      }
+    }
+    return { length: Number(length), time: spread(times), results: spread(results) };
+  });
+  const distinctNames = new Set(crates.flatMap((c) => [c.name, ...c.items.map((i) => i.name)]))
+    .size;
+  return { names: built.size, distinctNames, build: spread(builds), queries: figures };
+}
