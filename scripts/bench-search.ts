@@ -1,53 +1,78 @@
 /**
  * Measures search over 10,000 crates of 5 items: the time to build the index from a list of
- * crates, and the time of one search for queries of 1, 2, 3 and 8 letters, median and p95; once
- * with item names that repeat as stock does, once with every name distinct (the most work).
- * The measurements run under Node here; they are free of Node so that a page can run them too.
+ * crates, and the time of one search for queries of 1, 2, 3 and 8 letters, median and p95. The
+ * inventory's item names repeat as stock does; a second inventory, where every name is distinct,
+ * shows the most work an index of that size can take (no target applies to it).
+ *
+ * Each place that runs the measurements is a runner. Under Node they run in this process; a
+ * runner for a browser bundles scripts/searchBench/measureSearch.ts into a page and returns the
+ * same figures, adding the time from a keystroke to the results painted.
  */
 import { performance } from 'node:perf_hooks';
+import type { Crate } from '../src/inventory';
 import { BENCH_QUERIES, benchInventory } from './searchBench/inventory';
-import { measureSearch, type SearchFigures, type Spread } from './searchBench/measureSearch';
+import {
+  measureSearch,
+  type Rounds,
+  type SearchFigures,
+  type Spread,
+} from './searchBench/measureSearch';
 
 const CRATES = 10_000;
 const ITEMS_PER_CRATE = 5;
 const SEED = 13_579;
 const BUILD_TARGET_MS = 150;
 const SEARCH_TARGET_MS = 50;
-const ROUNDS = { builds: 15, searches: 10 };
+const ROUNDS: Rounds = { builds: 15, searches: 10 };
+
+interface Runner {
+  readonly name: string;
+  run(crates: readonly Crate[]): Promise<SearchFigures>;
+}
+
+const node: Runner = {
+  name: `Node ${process.version}`,
+  run: async (crates) => measureSearch(crates, BENCH_QUERIES, () => performance.now(), ROUNDS),
+};
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const times = (s: Spread) => `median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`;
 
-function report(inventory: string, figures: SearchFigures): boolean {
-  console.log(`${inventory}: ${figures.names} names, ${figures.distinctNames} distinct`);
-  console.log(
-    `  index build (${ROUNDS.builds} builds, the first one cold): ${times(figures.build)} ` +
-      `(target ${BUILD_TARGET_MS} ms)`,
-  );
+function report(figures: SearchFigures): void {
+  console.log(`    ${figures.names} names, ${figures.distinctNames} distinct`);
+  console.log(`    index build: first ${ms(figures.coldBuild)}; then ${times(figures.build)}`);
   for (const { length, time, results } of figures.queries) {
     console.log(
-      `  ${length}-letter queries: ${times(time)}; results median ${results.median}, max ${results.max}`,
+      `    ${length}-letter queries: ${times(time)}; results median ${results.median}, max ${results.max}`,
     );
   }
-  const slowest = Math.max(...figures.queries.map((q) => q.time.p95));
-  return figures.build.p95 <= BUILD_TARGET_MS && slowest <= SEARCH_TARGET_MS;
 }
 
-function main() {
-  console.log(`search under Node ${process.version}, ${CRATES} crates of ${ITEMS_PER_CRATE} items`);
-  const clock = () => performance.now();
-  const met = [false, true].map((serials) =>
-    report(
-      serials ? 'every item name distinct' : 'item names repeating',
-      measureSearch(
-        benchInventory(CRATES, ITEMS_PER_CRATE, SEED, serials),
-        BENCH_QUERIES,
-        clock,
-        ROUNDS,
-      ),
-    ),
+const meetsTargets = (figures: SearchFigures) =>
+  Math.max(figures.coldBuild, figures.build.p95) <= BUILD_TARGET_MS &&
+  figures.queries.every((query) => query.time.p95 <= SEARCH_TARGET_MS);
+
+async function main() {
+  const repeating = benchInventory(CRATES, ITEMS_PER_CRATE, SEED);
+  const distinct = benchInventory(CRATES, ITEMS_PER_CRATE, SEED, true);
+  console.log(
+    `search over ${CRATES} crates of ${ITEMS_PER_CRATE} items; targets: build ${BUILD_TARGET_MS} ms, ` +
+      `search p95 ${SEARCH_TARGET_MS} ms`,
   );
-  console.log(met.every(Boolean) ? 'targets met' : 'targets NOT met');
+  let met = true;
+  for (const runner of [node]) {
+    console.log(`${runner.name}`);
+    console.log('  item names repeating:');
+    const figures = await runner.run(repeating);
+    report(figures);
+    met &&= meetsTargets(figures);
+    console.log('  every name distinct (no target):');
+    report(await runner.run(distinct));
+  }
+  console.log(met ? 'targets met' : 'targets NOT met');
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -5,6 +5,7 @@
  */
 import { Crate } from '../../src/inventory/Crate';
 import { CrateItem } from '../../src/inventory/CrateItem';
+import { compareByName } from '../../src/inventory/compareByName';
 
 const ITEMS = [
   'Battery drill',
@@ -140,21 +141,20 @@ export function benchInventory(
   // Read back from JSON text, the names are flat strings as in a reply, not the ropes that
   // template literals build, which compare and fold more slowly.
   const read: typeof lists = JSON.parse(JSON.stringify(lists));
-  return read.map(
-    ({ name, items }, c) =>
-      new Crate(
-        uuidFor(1, c),
-        name,
-        items.map(
-          (itemName, i) =>
-            new CrateItem(
-              uuidFor(2, c * itemsPerCrate + i),
-              itemName,
-              BigInt(1 + Math.floor(random() * 50)),
-            ),
-        ),
-      ),
-  );
+  // In the order in which the crate list holds them: crates and each crate's items by name.
+  return read
+    .map(({ name, items }, c) => {
+      const crateItems = items.map(
+        (itemName, i) =>
+          new CrateItem(
+            uuidFor(2, c * itemsPerCrate + i),
+            itemName,
+            BigInt(1 + Math.floor(random() * 50)),
+          ),
+      );
+      return new Crate(uuidFor(1, c), name, crateItems.sort(compareByName));
+    })
+    .sort(compareByName);
 }
 
 /** Queries as a user types them, by length: what a keystroke asks the index. */

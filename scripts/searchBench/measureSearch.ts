@@ -14,9 +14,18 @@ export interface Spread {
 export interface SearchFigures {
   readonly names: number;
   readonly distinctNames: number;
+  /** The first build, before the engine has compiled the code: what the first reply costs. */
+  readonly coldBuild: number;
+  /** The builds after it. */
   readonly build: Spread;
   /** By query length: the time of one search, and how many results it gave. */
   readonly queries: readonly { length: number; time: Spread; results: Spread }[];
+}
+
+export interface Rounds {
+  readonly builds: number;
+  /** How many times each query is searched. */
+  readonly searches: number;
 }
 
 export function spread(samples: readonly number[]): Spread {
@@ -25,15 +34,16 @@ export function spread(samples: readonly number[]): Spread {
   return { median: at(0.5), p95: at(0.95), max: sorted.at(-1) ?? 0 };
 }
 
+/** Builds the index over `crates` and searches it for `queries`, timing each with `now`. */
 export function measureSearch(
   crates: readonly Crate[],
   queries: Readonly<Record<number, readonly string[]>>,
   now: () => number,
-  rounds: { builds: number; searches: number },
+  rounds: Rounds,
 ): SearchFigures {
   const builds: number[] = [];
   let index: SearchIndex | undefined;
-  for (let run = 0; run < rounds.builds; run++) {
+  for (let run = 0; run <= rounds.builds; run++) {
     const started = now();
     index = new SearchIndex(crates);
     builds.push(now() - started);
@@ -52,7 +62,12 @@ export function measureSearch(
     }
     return { length: Number(length), time: spread(times), results: spread(results) };
   });
-  const distinctNames = new Set(crates.flatMap((c) => [c.name, ...c.items.map((i) => i.name)]))
-    .size;
-  return { names: built.size, distinctNames, build: spread(builds), queries: figures };
+  const names = new Set(crates.flatMap((crate) => [crate.name, ...crate.items.map((i) => i.name)]));
+  return {
+    names: built.size,
+    distinctNames: names.size,
+    coldBuild: builds[0] ?? 0,
+    build: spread(builds.slice(1)),
+    queries: figures,
+  };
 }

@@ -1,26 +1,42 @@
 import type { Crate } from '../Crate';
 import type { CrateItem } from '../CrateItem';
 import { compareByName } from '../compareByName';
-import { type FoldedText, foldText } from './foldText';
-import { matchName, type NameMatch, readQuery, type SearchRank, type TextRange } from './matchName';
+import { FoldedTexts, type WordTable } from './foldText';
+import { Query, type SearchRank, type TextRange } from './Query';
 
-interface HitFields {
-  /** The name that matched, as it was when the index was built; `ranges` point into it. */
-  readonly name: string;
-  /** The matched letters in `name`, in order, not overlapping. */
-  readonly ranges: readonly TextRange[];
-  readonly rank: SearchRank;
-  /** The crate that the result opens: the matching crate, or the one holding the matching item. */
-  readonly crate: Crate;
+/** A crate or an item that a query found. */
+abstract class Hit {
+  constructor(
+    /** The name that matched, as it was when the index was built; `ranges` point into it. */
+    readonly name: string,
+    readonly rank: SearchRank,
+    /** The crate that the result opens: the matching crate, or the one holding the matching item. */
+    readonly crate: Crate,
+    private readonly query: Query,
+  ) {}
+
+  /** The matched letters in `name`, in order, not overlapping; worked out when first read. */
+  get ranges(): readonly TextRange[] {
+    return this.query.rangesIn(this.name);
+  }
 }
 
-export interface CrateHit extends HitFields {
-  readonly kind: 'crate';
+export class CrateHit extends Hit {
+  readonly kind = 'crate';
 }
 
-export interface ItemHit extends HitFields {
-  readonly kind: 'item';
-  readonly item: CrateItem;
+export class ItemHit extends Hit {
+  readonly kind = 'item';
+
+  constructor(
+    name: string,
+    rank: SearchRank,
+    crate: Crate,
+    query: Query,
+    readonly item: CrateItem,
+  ) {
+    super(name, rank, crate, query);
+  }
 }
 
 export type SearchHit = CrateHit | ItemHit;
@@ -44,14 +60,17 @@ function countingSort(count: number, keys: number, keyOf: (value: number) => num
 }
 
 /**
- * The names of a list of crates and of their items, folded once for searching. Equal names are
- * folded, matched and ordered once. The index keeps the names as they were when it was built:
- * build a new one for each new list.
+ * The names of a list of crates and of their items, folded once for searching: build one per list
+ * of crates (a reply), then search it at each keystroke. Equal names are folded, matched and
+ * ordered once. The index keeps the names as they were when it was built, and refers to the
+ * crates and items themselves, so a result opens the very record that the list holds.
  */
 export class SearchIndex {
-  /** The distinct names, and what folding made of each. */
+  /** The distinct names. */
   private readonly names: string[] = [];
-  private readonly folded: FoldedText[];
+  /** The words of all distinct names folded; those of name `id` from `firstWord[id]` on. */
+  private readonly words: WordTable;
+  private readonly firstWord: Int32Array;
   /** Each crate, then each of its items, in the order of the list. */
   private readonly crates: Crate[];
   private readonly items: (CrateItem | undefined)[];
@@ -86,7 +105,14 @@ export class SearchIndex {
         this.items[e++] = item;
       }
     }
-    this.folded = this.names.map((name) => foldText(name));
+    const folded = new FoldedTexts();
+    this.firstWord = new Int32Array(this.names.length + 1);
+    this.names.forEach((name, id) => {
+      this.firstWord[id] = folded.words;
+      folded.add(name);
+    });
+    this.firstWord[this.names.length] = folded.words;
+    this.words = folded.table();
 
     // Only the distinct names are sorted as texts; the entries then sort by their places.
     const place = new Int32Array(this.names.length);
@@ -114,26 +140,23 @@ export class SearchIndex {
    */
   search(query: string): SearchHit[] | undefined {
     if (query.trim() === '') return undefined;
-    const words = readQuery(query);
-    if (words.words.length === 0) return [];
-    const matches: (NameMatch | undefined)[] = new Array(this.names.length);
-    this.folded.forEach((folded, id) => {
-      matches[id] = matchName(this.names[id] ?? '', folded, words);
-    });
+    const read = new Query(query);
+    if (read.words.length === 0) return [];
+    const ranks: (SearchRank | undefined)[] = new Array(this.names.length);
+    for (let id = 0; id < this.names.length; id++) {
+      ranks[id] = read.rank(this.words, this.firstWord[id] ?? 0, this.firstWord[id + 1] ?? 0);
+    }
     const byRank: Record<SearchRank, SearchHit[]> = { exact: [], prefix: [], words: [] };
     for (let position = 0; position < this.nameOf.length; position++) {
       const id = this.nameOf[position] ?? 0;
-      const match = matches[id];
-      if (!match) continue;
+      const rank = ranks[id];
+      if (!rank) continue;
       const entry = this.order[position] ?? 0;
       const crate = this.crates[entry] as Crate;
       const item = this.items[entry];
       const name = this.names[id] ?? '';
-      const { rank, ranges } = match;
       byRank[rank].push(
-        item
-          ? { kind: 'item', name, ranges, rank, crate, item }
-          : { kind: 'crate', name, ranges, rank, crate },
+        item ? new ItemHit(name, rank, crate, read, item) : new CrateHit(name, rank, crate, read),
       );
     }
     return [...byRank.exact, ...byRank.prefix, ...byRank.words];

@@ -10,22 +10,22 @@
  * with its modifiers and the pictographs joined to it by U+200D, is a word of its own.
  */
 
-/** What a folded text knows about the text it was folded from. */
-export interface FoldedText {
+/** Words of folded text: where a query word may begin, and the end of the word it lies in. */
+export interface WordTable {
   /** The folded characters; separators are kept as they are. */
   readonly text: string;
   /** Offsets in `text` where a query word may begin, ascending. */
-  readonly starts: readonly number[];
+  readonly starts: Int32Array;
   /**
    * For each start, the end of the word it lies in: a query word must fit before it. Starts
    * inside one word share its end, so a start whose end differs from the one before begins a word.
    */
-  readonly ends: readonly number[];
-  /**
-   * For each unit of `text`, the offset in the original where the character it comes from begins;
-   * absent when each folded unit stands where its original unit stood.
-   */
-  readonly origins: Uint32Array | undefined;
+  readonly ends: Int32Array;
+}
+
+/** One text folded, with the offset in the original that each folded unit comes from. */
+export interface FoldedText extends WordTable {
+  readonly origins: Uint32Array;
 }
 
 const SEPARATOR = 0;
@@ -85,9 +85,17 @@ function classify(character: string): CharacterInfo {
   if (ATTACHED_CHARACTER.test(character) || INVISIBLE_JOINERS.has(character.codePointAt(0) ?? 0)) {
     return info(ATTACHED, '');
   }
-  if (DIGIT_CHARACTER.test(character)) return info(DIGIT, foldLetter(character));
-  if (SPACELESS_CHARACTER.test(character)) return info(SPACELESS, foldLetter(character));
-  if (LETTER_CHARACTER.test(character)) return info(LETTER, foldLetter(character));
+  const kind = DIGIT_CHARACTER.test(character)
+    ? DIGIT
+    : SPACELESS_CHARACTER.test(character)
+      ? SPACELESS
+      : LETTER_CHARACTER.test(character)
+        ? LETTER
+        : undefined;
+  if (kind !== undefined) {
+    const fold = foldLetter(character);
+    return fold ? info(kind, fold) : info(ATTACHED, '');
+  }
   if (PICTOGRAPH_CHARACTER.test(character)) return info(PICTOGRAPH, character);
   return info(SEPARATOR, character);
 }
@@ -113,126 +121,148 @@ const isLetterKind = (kind: Kind) => kind === LETTER || kind === SPACELESS;
 const continues = (word: Kind, kind: Kind) =>
   (isLetterKind(word) && isLetterKind(kind)) || (word === DIGIT && kind === DIGIT);
 
-/** The kind of a unit of lower-case ASCII: 1 for a letter, 2 for a digit, 0 for a separator. */
-const asciiKind = (unit: number) =>
-  unit >= 97 && unit <= 122 ? 1 : unit >= 48 && unit <= 57 ? 2 : 0;
+/**
+ * Folded texts one after another, with their words: buffers that grow as texts are added, so
+ * that folding many names allocates nothing per character or per name.
+ */
+export class FoldedTexts {
+  private units = new Uint16Array(256);
+  private origins = new Uint32Array(256);
+  /** Units in `units`. */
+  length = 0;
+  private wordStarts = new Int32Array(64);
+  private wordEnds = new Int32Array(64);
+  /** Starts in `wordStarts`. */
+  words = 0;
 
-/** Folds an ASCII text: lower case, words of letters and digits. */
-function foldAscii(original: string): FoldedText {
-  const text = original.toLowerCase();
-  const starts: number[] = [];
-  const ends: number[] = [];
-  let word = 0;
-  for (let i = 0; i < text.length; i++) {
-    const kind = asciiKind(text.charCodeAt(i));
-    if (kind === word) continue;
-    if (word) ends.push(i);
-    if (kind) starts.push(i);
-    word = kind;
+  /** Appends the folding of `original`; its origins are offsets into `original`. */
+  add(original: string): void {
+    // Most characters fold to one unit and begin at most one word: room for that is made first,
+    // and only longer folds check for room again. The loop works on locals, written back after.
+    this.reserve(original.length, original.length);
+    let { units, origins, wordStarts, wordEnds, length, words } = this;
+    let word: Kind = SEPARATOR;
+    let firstOpen = words;
+    let clusterStart = 0;
+    let joinNext = false;
+    for (let i = 0; i < original.length; ) {
+      const at = i;
+      const unit = original.charCodeAt(i);
+      let codePoint = unit;
+      let info: CharacterInfo | undefined;
+      if (unit < 0x80) {
+        info = ASCII[unit];
+        i++;
+      } else {
+        codePoint = original.codePointAt(i) ?? unit;
+        i += codePoint > 0xffff ? 2 : 1;
+      }
+      let fold: string;
+      if (joinNext) {
+        // The character after a joiner in an emoji sequence is part of the same pictograph.
+        joinNext = false;
+        fold = original.slice(at, i);
+      } else {
+        const { kind, fold: folded } = info ?? infoOf(codePoint);
+        if (kind === ATTACHED) {
+          if (codePoint !== ZERO_WIDTH_JOINER || word !== PICTOGRAPH) continue;
+          joinNext = true;
+          fold = '\u200d';
+        } else {
+          clusterStart = at;
+          const continuesWord = continues(word, kind);
+          if (!continuesWord) {
+            while (firstOpen < words) wordEnds[firstOpen++] = length;
+            word = SEPARATOR;
+          }
+          if (kind !== SEPARATOR) {
+            if (!continuesWord || kind === SPACELESS) wordStarts[words++] = length;
+            word = kind;
+          }
+          fold = folded;
+        }
+      }
+      if (fold.length === 1) {
+        units[length] = fold.charCodeAt(0);
+        origins[length++] = clusterStart;
+        continue;
+      }
+      if (length + fold.length > units.length - (original.length - i)) {
+        this.length = length;
+        this.reserve(fold.length + original.length - i, 0);
+        ({ units, origins } = this);
+      }
+      for (let u = 0; u < fold.length; u++) {
+        units[length] = fold.charCodeAt(u);
+        origins[length++] = clusterStart;
+      }
+    }
+    while (firstOpen < words) wordEnds[firstOpen++] = length;
+    this.length = length;
+    this.words = words;
   }
-  if (word) ends.push(text.length);
-  return { text, starts, ends, origins: undefined };
-}
 
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
-  return true;
-}
+  /** Makes room for `units` more units and `words` more starts. */
+  private reserve(units: number, words: number): void {
+    if (this.length + units > this.units.length) {
+      const size = Math.max(2 * this.units.length, this.length + units);
+      this.units = grown(this.units, new Uint16Array(size));
+      this.origins = grown(this.origins, new Uint32Array(size));
+    }
+    if (this.words + words > this.wordStarts.length) {
+      const size = Math.max(2 * this.wordStarts.length, this.words + words);
+      this.wordStarts = grown(this.wordStarts, new Int32Array(size));
+      this.wordEnds = grown(this.wordEnds, new Int32Array(size));
+    }
+  }
 
-/** Reused between calls: folding many names must not allocate per character. */
-let units = new Uint16Array(256);
-let unitOrigins = new Uint32Array(256);
+  /** The folded units from `start` to `end` as text. */
+  text(start = 0, end = this.length): string {
+    let text = '';
+    for (let from = start; from < end; from += CHUNK) {
+      const chunk = this.units.subarray(from, Math.min(end, from + CHUNK));
+      // Spreading a typed array goes through its iterator; `apply` reads it as it is.
+      text += String.fromCharCode.apply(null, chunk as unknown as number[]);
+    }
+    return text;
+  }
 
-function reserve(size: number): void {
-  if (size <= units.length) return;
-  const grown = new Uint16Array(Math.max(size, units.length * 2));
-  grown.set(units);
-  units = grown;
-  const grownOrigins = new Uint32Array(grown.length);
-  grownOrigins.set(unitOrigins);
-  unitOrigins = grownOrigins;
+  /** The words of all texts added, over the text of all of them. */
+  table(): WordTable {
+    return {
+      text: this.text(),
+      starts: this.wordStarts.slice(0, this.words),
+      ends: this.wordEnds.slice(0, this.words),
+    };
+  }
+
+  /** The texts added with their origins, as one folded text. */
+  folded(): FoldedText {
+    return { ...this.table(), origins: this.origins.slice(0, this.length) };
+  }
 }
 
 const CHUNK = 4096;
 
-function unitsAsText(length: number): string {
-  let text = '';
-  for (let from = 0; from < length; from += CHUNK) {
-    const chunk = units.subarray(from, Math.min(length, from + CHUNK));
-    // Spreading a typed array goes through its iterator; `apply` reads it as it is.
-    text += String.fromCharCode.apply(null, chunk as unknown as number[]);
-  }
-  return text;
+function grown<T extends Uint16Array | Uint32Array | Int32Array>(from: T, to: T): T {
+  to.set(from);
+  return to;
 }
 
-function originsIfMoved(length: number, originalLength: number): Uint32Array | undefined {
-  if (length !== originalLength) return unitOrigins.slice(0, length);
-  for (let u = 0; u < length; u++) if (unitOrigins[u] !== u) return unitOrigins.slice(0, length);
-  return undefined;
-}
-
-/** Folds a text and notes its words, and where each folded unit comes from in the original. */
+/** Folds one text: its words, and where each folded unit comes from in it. */
 export function foldText(original: string): FoldedText {
-  if (isAscii(original)) return foldAscii(original);
-  const starts: number[] = [];
-  const ends: number[] = [];
-  let length = 0;
-  /** The kind of the word being read, or SEPARATOR between words. */
-  let word: Kind = SEPARATOR;
-  let clusterStart = 0;
-  let joinNext = false;
-
-  for (let i = 0; i < original.length; ) {
-    const at = i;
-    const codePoint = original.codePointAt(i) ?? 0;
-    i += codePoint > 0xffff ? 2 : 1;
-    let fold: string;
-    if (joinNext) {
-      // The character after a joiner in an emoji sequence is part of the same pictograph.
-      joinNext = false;
-      fold = original.slice(at, i);
-    } else {
-      const { kind, fold: folded } = infoOf(codePoint);
-      if (kind === ATTACHED) {
-        if (codePoint !== ZERO_WIDTH_JOINER || word !== PICTOGRAPH) continue;
-        joinNext = true;
-        fold = '\u200d';
-      } else {
-        clusterStart = at;
-        const continuesWord = continues(word, kind);
-        if (!continuesWord) {
-          while (ends.length < starts.length) ends.push(length);
-          word = SEPARATOR;
-        }
-        if (kind !== SEPARATOR) {
-          if (!continuesWord || kind === SPACELESS) starts.push(length);
-          word = kind;
-        }
-        fold = folded;
-      }
-    }
-    if (length + fold.length > units.length) reserve(length + fold.length);
-    for (let u = 0; u < fold.length; u++) {
-      units[length] = fold.charCodeAt(u);
-      unitOrigins[length++] = clusterStart;
-    }
-  }
-  while (ends.length < starts.length) ends.push(length);
-  return {
-    text: unitsAsText(length),
-    starts,
-    ends,
-    origins: originsIfMoved(length, original.length),
-  };
+  const texts = new FoldedTexts();
+  texts.add(original);
+  return texts.folded();
 }
 
-/** The words of a folded text, in order (the parts of words that spaceless scripts add left out). */
-export function wordsOf(folded: FoldedText): string[] {
+/** The words of a table from start `from` up to start `to`, in order, each part of a word once. */
+export function wordsOf(table: WordTable, from = 0, to = table.starts.length): string[] {
   const words: string[] = [];
-  folded.starts.forEach((start, k) => {
-    const end = folded.ends[k] ?? start;
-    if (k === 0 || folded.ends[k - 1] !== end) words.push(folded.text.slice(start, end));
-  });
+  for (let k = from; k < to; k++) {
+    const end = table.ends[k] ?? 0;
+    if (k === from || table.ends[k - 1] !== end) words.push(table.text.slice(table.starts[k], end));
+  }
   return words;
 }
 
@@ -244,7 +274,6 @@ export function originalRange(
   end: number,
 ): { start: number; end: number } {
   const { origins } = folded;
-  if (!origins) return { start, end };
   const first = origins[start] ?? originalLength;
   const last = origins[end - 1] ?? first;
   let next = end;
