@@ -25,49 +25,63 @@ const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
 const highlighted = (hit: SearchHit) => hit.ranges.map((r) => hit.name.slice(r.start, r.end));
 
+/** What a query finds: [why, query, name, found]. */
+const MATCHING: [string, string, string, boolean][] = [
+  ['ignores case', 'DRILL', 'drill', true],
+  ['ignores accents', 'ecrou', 'Écrou', true],
+  ['ignores accents in the query', 'écrou', 'ECROU', true],
+  ['reads decomposed accents', 'ecrou', 'E\u0301crou', true],
+  ['folds ß to ss', 'strasse', 'Straße', true],
+  ['folds capital ẞ to ss', 'straße', 'STRAẞE', true],
+  ['folds ligatures', 'finish', 'ﬁnish', true],
+  ['takes the words in any order', 'drill bat', 'Battery drill', true],
+  ['needs every query word', 'drill hammer', 'Battery drill', false],
+  ['matches only at word starts', 'rill', 'Battery drill', false],
+  ['does not join words', 'batterydrill', 'Battery drill', false],
+  ['gives each query word a word of its own', 'box box', 'Box', false],
+  ['finds words for all query words when one begins another', 'a ab', 'ab ac', true],
+  ['splits at punctuation', 'shirt', 'T-shirt', true],
+  ['splits at an apostrophe', 'brien', "O'Brien", true],
+  ['splits a decimal number', '5', '3.5mm', true],
+  ['splits letters from digits', '3.5 mm', '3.5mm', true],
+  ['splits letters from digits in the query', '10mm', '10 mm', true],
+  ['finds letters after digits', 'v', '12V', true],
+  ['finds digits after letters', '8', 'M8 nut', true],
+  ['keeps digits together', '2', '12V', false],
+  ['folds Greek with accents', 'κατσαβιδι', 'Κατσαβίδι', true],
+  ['folds final sigma', 'οδοσ', 'ΟΔΌΣ', true],
+  ['folds final sigma inside a query word', 'οδος', 'Οδοστρωτήρας', true],
+  ['folds Cyrillic ё to е', 'отвертка', 'ОТВЁРТКА', true],
+  ['folds dotted capital I', 'istanbul', 'İstanbul', true],
+  ['folds letters beyond the first plane', '𐐨𐐩', 'x 𐐀𐐁', true],
+  ['finds any part of a Japanese run', 'ドリル', '電動ドリル', true],
+  ['finds a Japanese part across scripts', '動ド', '電動ドリル', true],
+  ['does not find a different Japanese run', 'ドリル', 'ドライバー', false],
+  ['finds any part of a Thai run', 'ไฟฟ้า', 'ไขควงไฟฟ้า', true],
+  ['finds a Hangul syllable by its beginning', '하', '한국 공구', true],
+  ['finds an emoji', '🔋', '🔋 Battery pack', true],
+  ['separates a word from an emoji', 'battery', '🔋Battery', true],
+  ['ignores skin tones', '👍', 'OK 👍🏽', true],
+  ['finds an emoji sequence by its first emoji', '👩', '👩‍🔧 kit', true],
+  ['finds an emoji sequence', '👩‍🔧', '👩‍🔧 kit', true],
+  ['tells emoji sequences apart', '👩‍🔧', '👩‍🍳 kit', false],
+  ['does not find a later part of an emoji sequence', '🔧', '👩‍🔧', false],
+];
+
 describe('matching', () => {
-  it.each<[string, string, string, boolean]>([
-    ['ignores case', 'DRILL', 'drill', true],
-    ['ignores accents', 'ecrou', 'Écrou', true],
-    ['ignores accents in the query', 'écrou', 'ECROU', true],
-    ['reads decomposed accents', 'ecrou', 'E\u0301crou', true],
-    ['folds ß to ss', 'strasse', 'Straße', true],
-    ['folds capital ẞ to ss', 'straße', 'STRAẞE', true],
-    ['folds ligatures', 'finish', 'ﬁnish', true],
-    ['takes the words in any order', 'drill bat', 'Battery drill', true],
-    ['needs every query word', 'drill hammer', 'Battery drill', false],
-    ['matches only at word starts', 'rill', 'Battery drill', false],
-    ['does not join words', 'batterydrill', 'Battery drill', false],
-    ['gives each query word a word of its own', 'box box', 'Box', false],
-    ['finds words for all query words when one begins another', 'a ab', 'ab ac', true],
-    ['splits at punctuation', 'shirt', 'T-shirt', true],
-    ['splits at an apostrophe', 'brien', "O'Brien", true],
-    ['splits a decimal number', '5', '3.5mm', true],
-    ['splits letters from digits', '3.5 mm', '3.5mm', true],
-    ['splits letters from digits in the query', '10mm', '10 mm', true],
-    ['finds letters after digits', 'v', '12V', true],
-    ['finds digits after letters', '8', 'M8 nut', true],
-    ['keeps digits together', '2', '12V', false],
-    ['folds Greek with accents', 'κατσαβιδι', 'Κατσαβίδι', true],
-    ['folds final sigma', 'οδοσ', 'ΟΔΌΣ', true],
-    ['folds final sigma inside a query word', 'οδος', 'Οδοστρωτήρας', true],
-    ['folds Cyrillic ё to е', 'отвертка', 'ОТВЁРТКА', true],
-    ['folds dotted capital I', 'istanbul', 'İstanbul', true],
-    ['folds letters beyond the first plane', '𐐨𐐩', 'x 𐐀𐐁', true],
-    ['finds any part of a Japanese run', 'ドリル', '電動ドリル', true],
-    ['finds a Japanese part across scripts', '動ド', '電動ドリル', true],
-    ['does not find a different Japanese run', 'ドリル', 'ドライバー', false],
-    ['finds any part of a Thai run', 'ไฟฟ้า', 'ไขควงไฟฟ้า', true],
-    ['finds a Hangul syllable by its beginning', '하', '한국 공구', true],
-    ['finds an emoji', '🔋', '🔋 Battery pack', true],
-    ['separates a word from an emoji', 'battery', '🔋Battery', true],
-    ['ignores skin tones', '👍', 'OK 👍🏽', true],
-    ['finds an emoji sequence by its first emoji', '👩', '👩‍🔧 kit', true],
-    ['finds an emoji sequence', '👩‍🔧', '👩‍🔧 kit', true],
-    ['tells emoji sequences apart', '👩‍🔧', '👩‍🍳 kit', false],
-    ['does not find a later part of an emoji sequence', '🔧', '👩‍🔧', false],
-  ])('%s: %j against %j', (_, query, name, matches) => {
+  it.each(MATCHING)('%s: %j against %j', (_, query, name, matches) => {
     expect(found(query, [name])).toEqual(matches ? [name] : []);
+  });
+
+  it('finds the same in one index of all those names as in an index of each', () => {
+    const names = MATCHING.map(([, , name]) => name);
+    const index = new SearchIndex(names.map((name, n) => crateNamed(name, n)));
+    for (const [why, query, name, matches] of MATCHING) {
+      const hits = index.search(query) ?? [];
+      expect([why, hits.some((hit) => hit.name === name)]).toEqual([why, matches]);
+      for (const hit of hits)
+        expect([query, hit.name, found(query, [hit.name])]).toEqual([query, hit.name, [hit.name]]);
+    }
   });
 
   it.each<[string, string]>([

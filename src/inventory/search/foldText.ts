@@ -1,7 +1,10 @@
 /**
  * Folding of names for search: each character is decomposed (NFD), loses its combining marks and
  * is case folded without regard to any locale, so that "Écrou", "ECROU" and "ecrou" read alike,
- * and "Straße" reads as "strasse".
+ * and "Straße" reads as "strasse". Marks go in every script: Greek accents, Arabic and Hebrew
+ * vowel points, but also the voicing marks of kana (カ finds ガ) and Indic vowel signs, which
+ * makes such searches wider, never narrower. Hangul syllables decompose into their letters, so a
+ * syllable being typed (하) finds the ones it begins (한).
  *
  * A word is a run of letters or a run of digits, of any script, so that "M8", "10mm" and "12V"
  * are found as "m 8", "10 mm" and "12 v" are; anything else separates words. In scripts
@@ -30,12 +33,12 @@ export interface FoldedText extends WordTable {
 
 const SEPARATOR = 0;
 const LETTER = 1;
-const DIGIT = 5;
+const DIGIT = 2;
 /** A letter of a script written without spaces: it continues a word and may begin one. */
-const SPACELESS = 2;
-const PICTOGRAPH = 3;
+const SPACELESS = 3;
+const PICTOGRAPH = 4;
 /** A mark, emoji modifier or joiner: it belongs to the character before it and folds to nothing. */
-const ATTACHED = 4;
+const ATTACHED = 5;
 type Kind =
   | typeof SEPARATOR
   | typeof LETTER
@@ -60,7 +63,7 @@ interface CharacterInfo {
   readonly fold: string;
 }
 
-const info = (kind: Kind, fold: string): CharacterInfo => ({ kind, fold });
+const characterInfo = (kind: Kind, fold: string): CharacterInfo => ({ kind, fold });
 
 function stripMarks(text: string): string {
   return text.normalize('NFD').replace(MARKS, '');
@@ -83,7 +86,7 @@ function foldLetter(character: string): string {
 
 function classify(character: string): CharacterInfo {
   if (ATTACHED_CHARACTER.test(character) || INVISIBLE_JOINERS.has(character.codePointAt(0) ?? 0)) {
-    return info(ATTACHED, '');
+    return characterInfo(ATTACHED, '');
   }
   const kind = DIGIT_CHARACTER.test(character)
     ? DIGIT
@@ -94,10 +97,10 @@ function classify(character: string): CharacterInfo {
         : undefined;
   if (kind !== undefined) {
     const fold = foldLetter(character);
-    return fold ? info(kind, fold) : info(ATTACHED, '');
+    return characterInfo(fold ? kind : ATTACHED, fold);
   }
-  if (PICTOGRAPH_CHARACTER.test(character)) return info(PICTOGRAPH, character);
-  return info(SEPARATOR, character);
+  if (PICTOGRAPH_CHARACTER.test(character)) return characterInfo(PICTOGRAPH, character);
+  return characterInfo(SEPARATOR, character);
 }
 
 const ASCII: readonly CharacterInfo[] = Array.from({ length: 0x80 }, (_, unit) =>
@@ -117,7 +120,7 @@ function infoOf(codePoint: number): CharacterInfo {
 
 const isLetterKind = (kind: Kind) => kind === LETTER || kind === SPACELESS;
 
-/** Whether a character of `kind` goes on with a word of `word`: letters after letters, digits after digits. */
+/** Whether a character of `kind` goes on with a word of `word`: letters or digits, not both. */
 const continues = (word: Kind, kind: Kind) =>
   (isLetterKind(word) && isLetterKind(kind)) || (word === DIGIT && kind === DIGIT);
 
@@ -256,7 +259,7 @@ export function foldText(original: string): FoldedText {
   return texts.folded();
 }
 
-/** The words of a table from start `from` up to start `to`, in order, each part of a word once. */
+/** The words of a table from start `from` up to start `to`, in order, each word once. */
 export function wordsOf(table: WordTable, from = 0, to = table.starts.length): string[] {
   const words: string[] = [];
   for (let k = from; k < to; k++) {
