@@ -1,39 +1,19 @@
 /**
- * Measures search over 10,000 crates of 5 items: the time to build the index from a list of
- * crates, and the time of one search for queries of 1, 2, 3 and 8 letters, median and p95. The
- * inventory's item names repeat as stock does; a second inventory, where every name is distinct,
- * shows the most work an index of that size can take (no target applies to it).
- *
- * Each place that runs the measurements is a runner. Under Node they run in this process; a
- * runner for a browser bundles scripts/searchBench/measureSearch.ts into a page and returns the
- * same figures, adding the time from a keystroke to the results painted.
+ * Measures search over 10,000 crates of 5 items, under Node and in Chromium: the time to build the
+ * index from a list of crates, and the time of one search for queries of 1, 2, 3 and 8 letters,
+ * median and p95. The inventory's item names repeat as stock does; a second inventory, where every
+ * name is distinct, shows the most work an index of that size can take (no target applies to it).
+ * The time from a keystroke to the results painted needs the search screen, and is not measured.
  */
-import { performance } from 'node:perf_hooks';
-import type { Crate } from '../src/inventory';
-import { BENCH_QUERIES, benchInventory } from './searchBench/inventory';
-import {
-  measureSearch,
-  type Rounds,
-  type SearchFigures,
-  type Spread,
-} from './searchBench/measureSearch';
+import type { BenchInventory } from './searchBench/inventory';
+import type { Rounds, SearchFigures, Spread } from './searchBench/measureSearch';
+import { chromiumRunner, nodeRunner, type Runner } from './searchBench/runners';
 
-const CRATES = 10_000;
-const ITEMS_PER_CRATE = 5;
-const SEED = 13_579;
+const STOCK: BenchInventory = { crates: 10_000, itemsPerCrate: 5, seed: 13_579, serials: false };
+const DISTINCT: BenchInventory = { ...STOCK, serials: true };
 const BUILD_TARGET_MS = 150;
 const SEARCH_TARGET_MS = 50;
 const ROUNDS: Rounds = { builds: 15, searches: 10 };
-
-interface Runner {
-  readonly name: string;
-  run(crates: readonly Crate[]): Promise<SearchFigures>;
-}
-
-const node: Runner = {
-  name: `Node ${process.version}`,
-  run: async (crates) => measureSearch(crates, BENCH_QUERIES, () => performance.now(), ROUNDS),
-};
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const times = (s: Spread) => `median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`;
@@ -52,24 +32,27 @@ const meetsTargets = (figures: SearchFigures) =>
   Math.max(figures.coldBuild, figures.build.p95) <= BUILD_TARGET_MS &&
   figures.queries.every((query) => query.time.p95 <= SEARCH_TARGET_MS);
 
-async function main() {
-  const repeating = benchInventory(CRATES, ITEMS_PER_CRATE, SEED);
-  const distinct = benchInventory(CRATES, ITEMS_PER_CRATE, SEED, true);
-  console.log(
-    `search over ${CRATES} crates of ${ITEMS_PER_CRATE} items; targets: build ${BUILD_TARGET_MS} ms, ` +
-      `search p95 ${SEARCH_TARGET_MS} ms`,
-  );
-  let met = true;
-  for (const runner of [node]) {
-    console.log(`${runner.name}`);
+async function measureWith(runner: Runner): Promise<boolean> {
+  try {
+    console.log(runner.name);
     console.log('  item names repeating:');
-    const figures = await runner.run(repeating);
+    const figures = await runner.run(STOCK, ROUNDS);
     report(figures);
-    met &&= meetsTargets(figures);
     console.log('  every name distinct (no target):');
-    report(await runner.run(distinct));
+    report(await runner.run(DISTINCT, ROUNDS));
+    return meetsTargets(figures);
+  } finally {
+    await runner.close();
   }
-  console.log(met ? 'targets met' : 'targets NOT met');
+}
+
+async function main() {
+  console.log(
+    `search over ${STOCK.crates} crates of ${STOCK.itemsPerCrate} items; ` +
+      `targets: build ${BUILD_TARGET_MS} ms, search p95 ${SEARCH_TARGET_MS} ms`,
+  );
+  const met = [await measureWith(nodeRunner), await measureWith(await chromiumRunner())];
+  console.log(met.every(Boolean) ? 'targets met' : 'targets NOT met');
 }
 
 main().catch((error: unknown) => {

@@ -119,16 +119,19 @@ function uuidFor(kind: number, n: number): string {
   return `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 }
 
+/** What to make: crates of items from a seed; with `serials`, no two names are equal. */
+export interface BenchInventory {
+  readonly crates: number;
+  readonly itemsPerCrate: number;
+  readonly seed: number;
+  readonly serials: boolean;
+}
+
 /**
- * `crates` crates of `itemsPerCrate` items. Crate names are distinct, item names repeat as stock
- * does; with `serials`, each item name ends in a number of its own, so that no two names are equal.
+ * Crates with distinct names, item names that repeat as stock does; with `serials`, each item
+ * name ends in a number of its own.
  */
-export function benchInventory(
-  crates: number,
-  itemsPerCrate: number,
-  seed: number,
-  serials = false,
-): Crate[] {
+export function benchInventory({ crates, itemsPerCrate, seed, serials }: BenchInventory): Crate[] {
   const random = seededRandom(seed);
   const pick = (list: readonly string[]) => list[Math.floor(random() * list.length)] ?? '';
   const lists = Array.from({ length: crates }, (_, c) => ({
