@@ -1,3 +1,4 @@
+import { at } from '../testing/at';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
 import { type CrateSaver, SaveRegistry } from './pendingSaves';
@@ -17,7 +18,7 @@ class HeldSaver implements CrateSaver {
   /** Waits until the registry has handed over its `count`-th save. */
   async sent(count: number) {
     while (this.calls.length < count) await Promise.resolve();
-    return this.calls[count - 1];
+    return at(this.calls, count - 1);
   }
 }
 
@@ -48,7 +49,7 @@ describe('SaveRegistry', () => {
     const edited = crate();
     const run = registry.start(saver, edited);
     edited.name = 'changed after saving';
-    edited.items[0].quantity = 99n;
+    at(edited.items, 0).quantity = 99n;
     (await saver.sent(1)).fail(message);
     await run;
 

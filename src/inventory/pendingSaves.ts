@@ -1,5 +1,6 @@
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
+import { messageOf } from './messageOf';
 
 /** What a save needs from the server client. */
 export interface CrateSaver {
@@ -18,10 +19,6 @@ function copyCrate(crate: Crate): Crate {
     crate.name,
     crate.items.map((item) => new CrateItem(item.uuid, item.name, item.quantity)),
   );
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

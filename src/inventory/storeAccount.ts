@@ -1,4 +1,4 @@
-import { loadSettings, purgeSettings } from '../settings';
+import { purgeSettings, type Settings } from '../settings';
 import type { Account } from './Account';
 
 /**
@@ -9,15 +9,15 @@ import type { Account } from './Account';
  * No write is waited for: every later read is answered from memory.
  */
 export async function storeAccountFromServer(
+  settings: Settings,
   serverUrl: string,
   askServer: () => Promise<Account | undefined>,
   refusal: string,
 ): Promise<void> {
-  const settings = await loadSettings();
   void settings.setText('API_URL', serverUrl);
   const account = await askServer();
   if (!account) {
-    purgeSettings().catch(() => {});
+    purgeSettings(settings);
     throw new Error(refusal);
   }
   void settings.setText('PRIV_KEY', account.apiKey);

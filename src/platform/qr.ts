@@ -1,4 +1,4 @@
-import { create } from 'qrcode';
+import { create, type QrModules } from 'qrcode/lib/core/qrcode';
 
 /** A QR Code symbol: a square of dark and light modules. */
 export interface QrSymbol {
@@ -14,7 +14,7 @@ export interface QrSymbol {
  * Gives no value when the text does not fit even the largest version.
  */
 export function encodeQr(text: string): QrSymbol | undefined {
-  let modules: { size: number; get(row: number, col: number): number };
+  let modules: QrModules;
   let version: number;
   try {
     ({ modules, version } = create(text, { errorCorrectionLevel: 'L' }));
@@ -25,7 +25,7 @@ export function encodeQr(text: string): QrSymbol | undefined {
 }
 
 /** Each horizontal run of dark modules becomes one rectangle, which keeps the path short. */
-function darkModulesPath(modules: { size: number; get(row: number, col: number): number }): string {
+function darkModulesPath(modules: QrModules): string {
   const parts: string[] = [];
   for (let row = 0; row < modules.size; row++) {
     let col = 0;

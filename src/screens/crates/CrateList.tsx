@@ -63,6 +63,7 @@ function VirtualCrateList({ crates, onOpen, onDelete }: Props) {
     >
       {virtualizer.getVirtualItems().map((row) => {
         const crate = crates[row.index];
+        if (!crate) return null;
         return (
           <CrateEntry
             key={row.key}

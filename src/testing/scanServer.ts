@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { LoopbackTestServer, type ReceivedRequest } from '../../platform/loopbackTestServer';
+import { LoopbackTestServer, type ReceivedRequest } from './loopbackTestServer';
 
 export interface ScanServerRequest {
   method: string;

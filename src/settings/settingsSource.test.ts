@@ -1,7 +1,7 @@
 import type { CredentialStore } from '../platform/credentialStore';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { SettingsStores } from './Settings';
-import { createSettingsLoader } from './settingsLoader';
+import { createSettingsSource } from './settingsSource';
 
 /** Stores held in maps that log every operation when it starts, and can be held back or fail. */
 class RecordingStores implements SettingsStores {
@@ -55,14 +55,14 @@ class RecordingStores implements SettingsStores {
   };
 }
 
-describe('createSettingsLoader', () => {
+describe('createSettingsSource', () => {
   it('reads each key from the store that holds it', async () => {
     const stores = new RecordingStores();
     stores.plain.set('API_URL', 'https://example.com');
     stores.plain.set('PRIV_KEY', 'from the wrong store');
     stores.secret.set('PRIV_KEY', 'token');
     stores.secret.set('USERNAME', 'from the wrong store');
-    const settings = await createSettingsLoader(() => stores)();
+    const settings = await createSettingsSource(() => stores).load();
     expect(settings.getText('API_URL')).toBe('https://example.com');
     expect(settings.getText('PRIV_KEY')).toBe('token');
     expect(settings.hasKey('USERNAME')).toBe(false);
@@ -72,7 +72,7 @@ describe('createSettingsLoader', () => {
     const stores = new RecordingStores();
     stores.failLoads = 1;
     stores.plain.set('USERNAME', 'Ann');
-    const load = createSettingsLoader(() => stores);
+    const { load } = createSettingsSource(() => stores);
     const waiting = [load(), load()];
     for (const request of waiting) await expect(request).rejects.toThrow('store unreadable');
     const settings = await load();
@@ -82,7 +82,7 @@ describe('createSettingsLoader', () => {
 
   it('fails the request when the stores cannot even be opened', async () => {
     let opens = 0;
-    const load = createSettingsLoader(() => {
+    const { load } = createSettingsSource(() => {
       opens += 1;
       if (opens === 1) throw new Error('no storage here');
       return new RecordingStores();
@@ -91,9 +91,30 @@ describe('createSettingsLoader', () => {
     await expect(load()).resolves.toBeDefined();
   });
 
+  it('tells its subscribers and settles what waits for the settings only once a load succeeds', async () => {
+    const stores = new RecordingStores();
+    stores.failLoads = 1;
+    const source = createSettingsSource(() => stores);
+    const told: string[] = [];
+    source.subscribe(() => told.push(source.loaded ? 'loaded' : 'not loaded'));
+    let arrived: unknown;
+    void source.whenLoaded().then((settings) => {
+      arrived = settings;
+    });
+    await expect(source.load()).rejects.toThrow('store unreadable');
+    expect([source.loaded, arrived, told]).toEqual([undefined, undefined, []]);
+
+    // Asking again after the failure reads the stores anew.
+    const settings = await source.whenLoaded();
+    expect(source.loaded).toBe(settings);
+    expect(arrived).toBe(settings);
+    expect(told).toEqual(['loaded']);
+    expect(await source.load()).toBe(settings);
+  });
+
   it('starts each write on a store only after the one before it has finished', async () => {
     const stores = new RecordingStores();
-    const settings = await createSettingsLoader(() => stores)();
+    const settings = await createSettingsSource(() => stores).load();
     stores.holdWrites();
     const pending = [
       settings.setText('USERNAME', 'a'),
@@ -123,7 +144,7 @@ describe('createSettingsLoader', () => {
 
   it('does not report a failed write, keeps the new value in memory and goes on writing', async () => {
     const stores = new RecordingStores();
-    const settings = await createSettingsLoader(() => stores)();
+    const settings = await createSettingsSource(() => stores).load();
     stores.failWrites = true;
     await expect(settings.setText('PRIV_KEY', 'token')).resolves.toBeUndefined();
     await expect(settings.removeKey('API_URL')).resolves.toBeUndefined();

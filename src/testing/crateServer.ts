@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { LoopbackTestServer, type ReceivedRequest } from '../../platform/loopbackTestServer';
+import { LoopbackTestServer, type ReceivedRequest } from './loopbackTestServer';
 
 /**
  * A small crate server on loopback for screen tests: it keeps crates as the JSON text it was

@@ -1,7 +1,7 @@
-import { parseUriReference } from '../../platform/uri';
-import { isValidUuid } from '../../settings';
+import { isValidUuid } from './isValidUuid';
+import { isTypedServerUrl } from './serverUrl';
 
-/** What the form's three fields hold. */
+/** What the configuration form's three fields hold. */
 export interface ConfigurationFields {
   url: string;
   userName: string;
@@ -16,9 +16,7 @@ export type FieldMessages = Partial<Record<keyof ConfigurationFields, string>>;
  */
 export function checkConfigurationFields(fields: ConfigurationFields): FieldMessages {
   const messages: FieldMessages = {};
-  if (fields.url === '' || parseUriReference(fields.url) === undefined) {
-    messages.url = 'Please enter a valid URL';
-  }
+  if (!isTypedServerUrl(fields.url)) messages.url = 'Please enter a valid URL';
   if (fields.userName === '') messages.userName = 'Username cannot be empty';
   // The empty text is no UUID either.
   if (!isValidUuid(fields.apiToken)) messages.apiToken = 'Please enter valid UUIDv4';

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { LoopbackTestServer, type ReceivedRequest } from '../platform/loopbackTestServer';
+import { LoopbackTestServer, type ReceivedRequest } from './loopbackTestServer';
 
 /** One reply that the test server gives; `hold` keeps it back until the promise settles. */
 export interface ScriptedReply {
