@@ -1,19 +1,32 @@
 /**
- * Measures search over 10,000 crates of 5 items, under Node and in Chromium: the time to build the
- * index from a list of crates, and the time of one search for queries of 1, 2, 3 and 8 letters,
- * median and p95. The inventory's item names repeat as stock does; a second inventory, where every
- * name is distinct, shows the most work an index of that size can take (no target applies to it).
- * The time from a keystroke to the results painted needs the search screen, and is not measured.
+ * Measures search over 10,000 crates of 5 items, in Node and in each browser of this machine
+ * (Chromium, Firefox, WebKitGTK), which is what counts: the time to build the index from a list of
+ * crates, and the time of one search for queries of 1, 2, 3 and 8 letters, median and p95. The
+ * inventory's item names repeat as stock does; a second inventory, where every name is distinct,
+ * shows the most work an index of that size can take (no target applies to it). The time from a
+ * keystroke to the results painted needs the search screen, and is not measured here.
  */
-import type { BenchInventory } from './searchBench/inventory';
-import type { Rounds, SearchFigures, Spread } from './searchBench/measureSearch';
-import { chromiumRunner, nodeRunner, type Runner } from './searchBench/runners';
+import { performance } from 'node:perf_hooks';
+import { pageBrowsers, runInBrowser } from './browserPages';
+import { bundleForPage } from './pageScript';
+import { BENCH_QUERIES, type BenchInventory, benchInventory } from './searchBench/inventory';
+import {
+  measureSearch,
+  type Rounds,
+  type SearchFigures,
+  type Spread,
+} from './searchBench/measureSearch';
 
 const STOCK: BenchInventory = { crates: 10_000, itemsPerCrate: 5, seed: 13_579, serials: false };
 const DISTINCT: BenchInventory = { ...STOCK, serials: true };
 const BUILD_TARGET_MS = 150;
 const SEARCH_TARGET_MS = 50;
-const ROUNDS: Rounds = { builds: 15, searches: 10 };
+const ROUNDS: Rounds = { builds: 10, searches: 10 };
+
+interface PlaceFigures {
+  readonly stock: SearchFigures;
+  readonly distinct: SearchFigures;
+}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const times = (s: Spread) => `median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`;
@@ -28,31 +41,60 @@ function report(figures: SearchFigures): void {
   }
 }
 
-const meetsTargets = (figures: SearchFigures) =>
-  Math.max(figures.coldBuild, figures.build.p95) <= BUILD_TARGET_MS &&
-  figures.queries.every((query) => query.time.p95 <= SEARCH_TARGET_MS);
-
-async function measureWith(runner: Runner): Promise<boolean> {
-  try {
-    console.log(runner.name);
-    console.log('  item names repeating:');
-    const figures = await runner.run(STOCK, ROUNDS);
-    report(figures);
-    console.log('  every name distinct (no target):');
-    report(await runner.run(DISTINCT, ROUNDS));
-    return meetsTargets(figures);
-  } finally {
-    await runner.close();
-  }
+/** Prints the figures of one place; true when the stock inventory meets the targets. */
+function reportPlace(place: string, { stock, distinct }: PlaceFigures): boolean {
+  console.log(place);
+  console.log('  item names repeating:');
+  report(stock);
+  console.log('  every name distinct (no target):');
+  report(distinct);
+  return (
+    Math.max(stock.coldBuild, stock.build.p95) <= BUILD_TARGET_MS &&
+    stock.queries.every((query) => query.time.p95 <= SEARCH_TARGET_MS)
+  );
 }
 
-async function main() {
+/** The page: the measurements bundled, run on both inventories, the figures posted back. */
+async function benchPage(): Promise<string> {
+  const script = await bundleForPage('scripts/searchBench/page.ts', 'searchBench');
+  const measure = (inventory: BenchInventory) =>
+    `searchBench.measureSearch(() => searchBench.benchInventory(${JSON.stringify(inventory)}),
+      searchBench.BENCH_QUERIES, () => performance.now(), ${JSON.stringify(ROUNDS)})`;
+  return `<!doctype html><meta charset="utf-8"><script>${script}</script>
+<script>
+  const figures = { stock: ${measure(STOCK)}, distinct: ${measure(DISTINCT)} };
+  fetch('/result', { method: 'POST', body: JSON.stringify(figures) });
+</script>`;
+}
+
+async function main(): Promise<void> {
   console.log(
     `search over ${STOCK.crates} crates of ${STOCK.itemsPerCrate} items; ` +
       `targets: build ${BUILD_TARGET_MS} ms, search p95 ${SEARCH_TARGET_MS} ms`,
   );
-  const met = [await measureWith(nodeRunner), await measureWith(await chromiumRunner())];
-  console.log(met.every(Boolean) ? 'targets met' : 'targets NOT met');
+  const inNode = (inventory: BenchInventory) =>
+    measureSearch(
+      () => benchInventory(inventory),
+      BENCH_QUERIES,
+      () => performance.now(),
+      ROUNDS,
+    );
+  reportPlace(`Node ${process.version}`, { stock: inNode(STOCK), distinct: inNode(DISTINCT) });
+
+  const files = { '/': { type: 'text/html; charset=utf-8', body: await benchPage() } };
+  let met = true;
+  for (const browser of pageBrowsers()) {
+    try {
+      const { result, userAgent } = await runInBrowser(browser, files);
+      const version =
+        browser.version ?? /(?:Firefox|Chrome)\/[0-9.]+/.exec(userAgent)?.[0] ?? userAgent;
+      met = reportPlace(`${browser.name} (${version})`, result as PlaceFigures) && met;
+    } catch (error) {
+      console.log(`${browser.name}: ${error instanceof Error ? error.message : String(error)}`);
+      met = false;
+    }
+  }
+  console.log(met ? 'targets met in every browser' : 'targets NOT met');
 }
 
 main().catch((error: unknown) => {

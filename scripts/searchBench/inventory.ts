@@ -3,7 +3,9 @@
  * like a workshop's stock in several languages, a few with emoji. The same seed gives the same
  * inventory, so figures from one run compare with the next.
  */
-import { Crate, CrateItem, compareByName } from '../../src/inventory';
+import { Crate } from '../../src/inventory/Crate';
+import { CrateItem } from '../../src/inventory/CrateItem';
+import { compareByName } from '../../src/inventory/compareByName';
 
 const ITEMS = [
   'Battery drill',

@@ -2,8 +2,8 @@
  * The search measurements, free of Node and of the DOM, so that the same code runs under Node and,
  * bundled into a page, in a browser.
  */
-import type { Crate } from '../../src/inventory';
-import { SearchIndex } from '../../src/inventory';
+import type { Crate } from '../../src/inventory/Crate';
+import { SearchIndex } from '../../src/inventory/search';
 
 export interface Spread {
   readonly median: number;
@@ -34,16 +34,22 @@ export function spread(samples: readonly number[]): Spread {
   return { median: at(0.5), p95: at(0.95), max: sorted.at(-1) ?? 0 };
 }
 
-/** Builds the index over `crates` and searches it for `queries`, timing each with `now`. */
+/**
+ * Builds the index over crates from `makeCrates` and searches it for `queries`, timing each with
+ * `now`. Each build gets crates of its own: names fresh from a reply have not been hashed or
+ * compared yet, which is part of what a build costs.
+ */
 export function measureSearch(
-  crates: readonly Crate[],
+  makeCrates: () => Crate[],
   queries: Readonly<Record<number, readonly string[]>>,
   now: () => number,
   rounds: Rounds,
 ): SearchFigures {
   const builds: number[] = [];
   let index: SearchIndex | undefined;
+  let crates: Crate[] = [];
   for (let run = 0; run <= rounds.builds; run++) {
+    crates = makeCrates();
     const started = now();
     index = new SearchIndex(crates);
     builds.push(now() - started);
