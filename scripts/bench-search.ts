@@ -7,7 +7,7 @@
  * keystroke to the results painted needs the search screen, and is not measured here.
  */
 import { performance } from 'node:perf_hooks';
-import { pageBrowsers, runInBrowser } from './browserPages';
+import { inEachBrowser } from './inEachBrowser';
 import { bundleForPage } from './pageScript';
 import { BENCH_QUERIES, type BenchInventory, benchInventory } from './searchBench/inventory';
 import {
@@ -82,18 +82,9 @@ async function main(): Promise<void> {
   reportPlace(`Node ${process.version}`, { stock: inNode(STOCK), distinct: inNode(DISTINCT) });
 
   const files = { '/': { type: 'text/html; charset=utf-8', body: await benchPage() } };
-  let met = true;
-  for (const browser of pageBrowsers()) {
-    try {
-      const { result, userAgent } = await runInBrowser(browser, files);
-      const version =
-        browser.version ?? /(?:Firefox|Chrome)\/[0-9.]+/.exec(userAgent)?.[0] ?? userAgent;
-      met = reportPlace(`${browser.name} (${version})`, result as PlaceFigures) && met;
-    } catch (error) {
-      console.log(`${browser.name}: ${error instanceof Error ? error.message : String(error)}`);
-      met = false;
-    }
-  }
+  const met = await inEachBrowser(files, (browser, result) =>
+    reportPlace(browser, result as PlaceFigures),
+  );
   console.log(met ? 'targets met in every browser' : 'targets NOT met');
 }
 
