@@ -5,6 +5,7 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 import { formatAppLink } from '../src/inventory/appLink';
 import { expectAccessible } from './accessibility';
 import { launchWithCamera, writeQrVideo } from './fakeCamera';
+import { openPrintLabels } from './labelSheetPage';
 import { type ReferenceServer, type SeedCrate, startReferenceServer } from './referenceServer';
 import { seedAccount } from './seedSettings';
 
@@ -108,6 +109,20 @@ const screens: Screen[] = [
       await editor(page, server);
       await visible(page, 'button', 'Show label').click();
       await expect(page.getByRole('img', { name: 'qr code' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the label sheet page',
+    open: (page, server) => openPrintLabels(page, server, crates.length),
+  },
+  {
+    name: 'the label sheet page with a custom layout and its PDF',
+    async open(page, server) {
+      await openPrintLabels(page, server, crates.length);
+      await page.getByRole('combobox', { name: 'Layout' }).click();
+      await page.getByRole('option', { name: 'Custom', exact: true }).click();
+      await page.getByRole('button', { name: 'Create PDF' }).click();
+      await expect(page.getByRole('link', { name: 'Download' })).toBeVisible({ timeout: 20_000 });
     },
   },
   {
@@ -234,6 +249,12 @@ test.describe('pages and the keyboard', () => {
     await expect(scan).toBeFocused();
     await page.goBack();
     await expect(settings).toBeFocused();
+
+    const print = visible(page, 'button', 'Print labels');
+    await print.press('Enter');
+    await opened(page, 'Print labels');
+    await page.goBack();
+    await expect(print).toBeFocused();
   });
 
   test('Enter in the configuration form checks the configuration, as the button does', async ({
