@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../scripts/precompressPlugin';
-import { contentSecurityPolicy } from './security';
+import { contentSecurityPolicy } from './plugins/securityHeaders';
 import { startTestServer, type TestServer } from './testing/testServer';
 
 const largeScript = 'export const items = [];\n'.repeat(200);

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/open';
-import { Repository } from './repository';
+import { openDatabase } from './open';
+import { SqliteRepository } from './sqliteRepository';
 
 const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
@@ -22,8 +22,8 @@ describe('the crate list', () => {
     const serverDb = openDatabase(path);
     const otherDb = openDatabase(path);
     try {
-      const server = new Repository(serverDb);
-      const other = new Repository(otherDb);
+      const server = new SqliteRepository(serverDb);
+      const other = new SqliteRepository(otherDb);
       const { accountId } = server.createAccount('1234');
       server.saveCrate(accountId, { uuid: id(1), name: 'First', items: [] });
       expect(String(server.listCratesJson(accountId))).toBe(
