@@ -1,4 +1,5 @@
-import { LazyPage, pageLoader } from '../platform/lazyPage';
+import { LazyPage, pageLoader, useDownloadEnded } from '../platform/lazyPage';
+import type { SettingsSource } from '../settings';
 
 // The scanner brings the camera and the QR decoder; neither belongs in the first download.
 const scanner = pageLoader(
@@ -19,7 +20,21 @@ export function LazyConfigurationScreen() {
   return <LazyPage loader={configuration} pageProps={{}} />;
 }
 
-/** Fetches the configuration screen's code ahead of its first showing. */
-export function preloadConfigurationScreen(): void {
-  void configuration.preload();
+/**
+ * On a device that is plainly not configured, starts fetching the configuration screen's code,
+ * which it starts on, while the settings are still being read; a configured device fetches nothing.
+ */
+export function preloadConfigurationIfUnconfigured(source: SettingsSource): void {
+  if (source.loaded || configuration.loaded) return;
+  source.mayBeConfigured().then(
+    (mayBe) => {
+      if (!mayBe) void configuration.preload();
+    },
+    () => {},
+  );
+}
+
+/** Fetches the configuration screen's code while `wanted`; true once that download has ended. */
+export function useConfigurationScreenFetched(wanted: boolean): boolean {
+  return useDownloadEnded(configuration, wanted);
 }

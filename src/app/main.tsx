@@ -1,24 +1,37 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { hasPendingSaves, onPendingSavesChange } from '../inventory';
+import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { startServiceWorker } from '../platform/appUpdates';
 import { holdReloadWhile } from '../platform/reloadGuard';
-import { isSecureStorageAvailable } from '../settings';
+import { appSettings, isSecureStorageAvailable } from '../settings';
 import { InsecureContextPage } from './InsecureContextPage';
 import { InventoryApp } from './InventoryApp';
+import { preloadConfigurationIfUnconfigured } from './lazyScreens';
 
 // Reloading into a new version would cut a save short, or lose a failed one kept in memory only.
 holdReloadWhile(hasPendingSaves, onPendingSavesChange);
-startServiceWorker().catch(() => {
-  // Without a service worker the app still runs, only not offline.
+// Installing the service worker fetches every file of the app: not while the first screen is built.
+afterFirstScreen(() => {
+  startServiceWorker().catch(() => {
+    // Without a service worker the app still runs, only not offline.
+  });
 });
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      {/* Without a secure context the token could only be kept in the clear, so the app does not start. */}
-      {isSecureStorageAvailable() ? <InventoryApp /> : <InsecureContextPage />}
-    </StrictMode>,
+  const secure = isSecureStorageAvailable();
+  // Before the first render, so that the code of the screen a new device starts on arrives early.
+  if (secure) preloadConfigurationIfUnconfigured(appSettings);
+  const reactRoot = createRoot(root);
+  // As a transition the first render gives the browser its turn every few milliseconds, instead
+  // of holding the main thread until the whole first screen is built.
+  startTransition(() =>
+    reactRoot.render(
+      <StrictMode>
+        {/* Without a secure context the token could only be kept in the clear, so the app does not start. */}
+        {secure ? <InventoryApp /> : <InsecureContextPage />}
+      </StrictMode>,
+    ),
   );
 }

@@ -1,22 +1,77 @@
 /**
- * Runs `task` once the page has loaded and its first screen has been drawn, so that work the first
- * screen does not need (fetching code for later, say) never delays it. Returns a function that
- * cancels the task if it has not run yet.
+ * Work that the first screen does not need (code fetched for later, the service worker) waits until
+ * the screen the app starts on has been drawn with what it shows, then for a frame and an idle
+ * moment, so that it neither delays that screen nor shares the network with it. The app says when
+ * that screen is shown with `markFirstScreenShown`; where it never does (a page that does not start
+ * the app, settings that cannot be read), the work runs a while after the page has loaded.
  */
+
+const UNMARKED_WAIT_MS = 3000;
+/** Longest wait for an idle moment once the screen is drawn. */
+const IDLE_WAIT_MS = 500;
+
+let shown = false;
+const waiting = new Set<() => void>();
+
+/** Says that the first screen is shown with its content, not a progress indicator. */
+export function markFirstScreenShown(): void {
+  if (shown) return;
+  shown = true;
+  for (const release of [...waiting]) release();
+  waiting.clear();
+}
+
+/** Runs `task` once the first screen has been drawn; returns a function that cancels it. */
 export function afterFirstScreen(task: () => void): () => void {
-  let cancelWait = () => {};
-  const afterNextFrame = () => {
-    // A frame callback runs before the frame is painted; the task comes in the turn after it.
-    const frame = requestAnimationFrame(() => {
-      const turn = setTimeout(task, 0);
-      cancelWait = () => clearTimeout(turn);
-    });
-    cancelWait = () => cancelAnimationFrame(frame);
+  let cancelled = false;
+  let cancelStep = () => {};
+  const run = () => {
+    if (!cancelled) task();
   };
-  if (document.readyState === 'complete') afterNextFrame();
-  else {
-    window.addEventListener('load', afterNextFrame, { once: true });
-    cancelWait = () => window.removeEventListener('load', afterNextFrame);
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) {
+      const idle = window.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+      cancelStep = () => window.cancelIdleCallback(idle);
+    } else {
+      const turn = setTimeout(run, 0);
+      cancelStep = () => clearTimeout(turn);
+    }
+  };
+  const afterNextFrame = () => {
+    if (cancelled) return;
+    // A frame callback runs before the frame is painted; the task comes after that paint.
+    const frame = requestAnimationFrame(() => {
+      const turn = setTimeout(whenIdle, 0);
+      cancelStep = () => clearTimeout(turn);
+    });
+    cancelStep = () => cancelAnimationFrame(frame);
+  };
+
+  if (shown) {
+    afterNextFrame();
+    return () => {
+      cancelled = true;
+      cancelStep();
+    };
   }
-  return () => cancelWait();
+  let unmarkedTimer: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
+    waiting.delete(release);
+    window.removeEventListener('load', startUnmarkedWait);
+    clearTimeout(unmarkedTimer);
+    afterNextFrame();
+  };
+  function startUnmarkedWait() {
+    unmarkedTimer = setTimeout(release, UNMARKED_WAIT_MS);
+  }
+  waiting.add(release);
+  if (document.readyState === 'complete') startUnmarkedWait();
+  else window.addEventListener('load', startUnmarkedWait, { once: true });
+  return () => {
+    cancelled = true;
+    waiting.delete(release);
+    window.removeEventListener('load', startUnmarkedWait);
+    clearTimeout(unmarkedTimer);
+    cancelStep();
+  };
 }

@@ -2,10 +2,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
 import { recoverFromMissingCode } from './appUpdates';
 
-function Loading({ minHeight }: { minHeight: string | undefined }) {
+/** What a page whose code is downloading shows meanwhile. */
+export function Loading({ minHeight }: { minHeight?: string | undefined }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: 4, minHeight }}>
       <CircularProgress aria-label="Loading" />
@@ -181,4 +190,29 @@ export function LazyPart<P extends object>({
       </Suspense>
     </LoadFailureBoundary>
   );
+}
+
+/**
+ * Starts the download of a loader's code while `wanted`, and tells once that download has ended,
+ * either way. A page shown only then appears at once: shown earlier, React would hold it behind
+ * its progress indicator for a while after its code arrives. After a failed download the page
+ * tries again and says what became of it.
+ */
+export function useDownloadEnded<P extends object>(
+  loader: PageLoader<P>,
+  wanted: boolean,
+): boolean {
+  const [ended, setEnded] = useState(false);
+  const here = loader.loaded !== undefined || ended;
+  useEffect(() => {
+    if (!wanted || here) return;
+    let current = true;
+    void loader.preload().then(() => {
+      if (current) setEnded(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [loader, wanted, here]);
+  return here;
 }
