@@ -165,7 +165,7 @@ describe('mayBeConfigured', () => {
     ['an https address', 'https://example.com/api', true],
     ['an HTTP address in capitals', 'HTTP://example.com', true],
   ])(
-    'guesses from the address alone while the protected store is read: %s',
+    'guesses from the address alone, without reading the protected store: %s',
     async (_, url, guess) => {
       const stores = new RecordingStores();
       if (url !== undefined) stores.plain.set('API_URL', url);
@@ -174,6 +174,8 @@ describe('mayBeConfigured', () => {
       const source = createSettingsSource(() => stores);
       await expect(source.mayBeConfigured()).resolves.toBe(guess);
       expect(source.loaded).toBeUndefined();
+      // Nor does it start a read of the settings.
+      expect(stores.credentials.read).not.toHaveBeenCalled();
     },
   );
 

@@ -23,8 +23,9 @@ export interface SettingsSource {
   subscribe(listener: () => void): () => void;
   /**
    * An early guess at `isConfigured`, made before the settings have been read: false when the
-   * stored server address alone (read without the slower protected store) rules it out. Once the
-   * settings are here, `isConfigured` over them.
+   * stored server address alone rules it out. It reads that address only, never the slower
+   * protected store, and starts no read of the settings, so a caller before the first screen does
+   * not change what that screen shows first. Once the settings are here, `isConfigured` over them.
    */
   mayBeConfigured(): Promise<boolean>;
 }
@@ -118,11 +119,9 @@ export function createSettingsSource(openStores: () => SettingsStores): Settings
       return () => listeners.delete(listener);
     },
     async mayBeConfigured() {
-      // Joins the read under way, or starts one, and answers once its plain values are here.
-      const whole = load();
-      if (loaded || !plainReading) return isConfigured(await whole);
-      whole.catch(() => {});
-      const plain = await plainReading;
+      if (loaded) return isConfigured(loaded);
+      // Joins the read under way, or reads the address alone.
+      const plain = await (plainReading ?? openStores().keyValue.loadAll(['API_URL']));
       return hasHttpScheme(plain.get('API_URL') ?? '');
     },
   };
