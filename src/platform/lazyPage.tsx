@@ -8,6 +8,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  startTransition,
   useEffect,
   useState,
 } from 'react';
@@ -208,7 +209,8 @@ export function useDownloadEnded<P extends object>(
     if (!wanted || here) return;
     let current = true;
     void loader.preload().then(() => {
-      if (current) setEnded(true);
+      // A page built in slices leaves the browser its turn meanwhile.
+      if (current) startTransition(() => setEnded(true));
     });
     return () => {
       current = false;

@@ -3,7 +3,6 @@ import Fab from '@mui/material/Fab';
 import { type Ref, Suspense, useCallback, useEffect, useImperativeHandle } from 'react';
 import type { Crate } from '../../inventory';
 import { newCrate } from '../../inventory';
-import { afterFirstScreen } from '../../platform/afterFirstScreen';
 import { useDialogs } from '../../platform/dialogs';
 import { AppIcon, Icons } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigation';
@@ -38,9 +37,8 @@ function CrateListTab({ ref }: { ref?: Ref<CrateListHandle> | undefined }) {
   const settings = useSettings();
   const { crates, pinCode, refresh, deleteCrate } = useCrateList();
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
-  // Opening a crate then does not wait for the editor's code, which is fetched once the first
-  // screen is drawn.
-  useEffect(() => afterFirstScreen(preloadCrateEditor), []);
+  // Opening a crate then does not wait for the editor's code.
+  useEffect(() => preloadCrateEditor(), []);
 
   const openEditor = useCallback(
     (crate: Crate, isNew: boolean) => {

@@ -3,8 +3,8 @@ import { LazyPage, pageLoader } from '../../platform/lazyPage';
 import { useHoldReload } from '../../platform/reloadGuard';
 
 // The editor's text fields are the largest part of the form code; keeping them out of the first
-// download keeps the crate list quick to start. The list fetches the chunk once the first screen is
-// drawn, so opening a crate does not wait on the network.
+// download keeps the crate list quick to start. The list fetches the chunk as soon as it is shown,
+// so opening a crate does not wait on the network.
 const editor = pageLoader(async () => (await import('./CrateEditorScreen')).CrateEditorScreen, {
   fullPage: true,
 });

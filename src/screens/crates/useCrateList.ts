@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { Crate } from '../../inventory';
 import { compareByName, useInventoryApi, whenSavesSettled } from '../../inventory';
 import { useIsMounted, useLatestRequest } from '../../platform/lifecycle';
@@ -45,7 +45,11 @@ export function useCrateList(): CrateList {
       .then(() => (listIsLatest() ? api.listCrates() : undefined))
       .then(
         (list) => {
-          if (list && listIsLatest()) setCrates([...list].sort(compareByName));
+          // Built in slices, so that a long list leaves the browser its turn as it arrives.
+          if (list && listIsLatest()) {
+            const sorted = [...list].sort(compareByName);
+            startTransition(() => setCrates(sorted));
+          }
         },
         () => {
           if (listIsLatest()) setCrates(undefined);
