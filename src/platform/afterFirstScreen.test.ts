@@ -4,7 +4,7 @@ async function freshModule() {
   return import('./afterFirstScreen');
 }
 
-const frames = (count: number) =>
+const afterFrames = (count: number) =>
   new Promise<void>((resolve) => {
     const next = (left: number) => {
       if (left === 0) resolve();
@@ -18,7 +18,7 @@ describe('afterFirstScreen', () => {
     const { afterFirstScreen, markFirstScreenShown } = await freshModule();
     const task = vi.fn();
     afterFirstScreen(task);
-    await frames(3);
+    await afterFrames(3);
     expect(task).not.toHaveBeenCalled();
 
     markFirstScreenShown();
@@ -29,7 +29,7 @@ describe('afterFirstScreen', () => {
     expect(later).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(later).toHaveBeenCalledTimes(1));
     markFirstScreenShown();
-    await frames(2);
+    await afterFrames(2);
     expect(task).toHaveBeenCalledTimes(1);
   });
 
@@ -43,7 +43,7 @@ describe('afterFirstScreen', () => {
     const kept = vi.fn();
     afterFirstScreen(kept);
     await vi.waitFor(() => expect(kept).toHaveBeenCalled());
-    await frames(2);
+    await afterFrames(2);
     expect(before).not.toHaveBeenCalled();
     expect(after).not.toHaveBeenCalled();
   });
