@@ -20,7 +20,10 @@ describe('settings from the environment', () => {
       publicUrl: null,
       limits: defaultConnectionLimits,
     });
-    expect(config.databasePath).toMatch(/data[/\\]daxo\.sqlite$/);
+    expect(config.storage).toEqual({
+      kind: 'sqlite',
+      path: expect.stringMatching(/data[/\\]daxo\.sqlite$/),
+    });
   });
 
   it('reads every variable', () => {
@@ -44,7 +47,7 @@ describe('settings from the environment', () => {
     expect(config).toMatchObject({
       port: 8443,
       host: '0.0.0.0',
-      databasePath: '/tmp/x.sqlite',
+      storage: { kind: 'sqlite', path: '/tmp/x.sqlite' },
       apiBase: '/inventory',
       allowedOrigins: ['https://a.test', 'https://b.test'],
       tls: { certPath: 'cert.pem', keyPath: 'key.pem' },
