@@ -1,48 +1,13 @@
 // @vitest-environment node
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CrateRecord } from './records';
+import { kill, output, runScript, startServerProcess } from './testing/serverProcess';
 import { sendRequest } from './testing/testServer';
 import { type TestDatabase, type TestStorage, testStorages } from './testing/testStorages';
 
 const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-
-/** Node itself, not the tsx wrapper, so that the kill reaches the process holding the database. */
-function run(script: string, database: TestDatabase): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script], {
-    env: {
-      ...process.env,
-      DAXO_DB: '',
-      DAXO_DATABASE_URL: '',
-      DAXO_PORT: '0',
-      DAXO_HOST: '127.0.0.1',
-      DAXO_STATIC_DIR: '',
-      DAXO_LOG_LEVEL: 'warn',
-      ...database.env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-}
-
-async function kill(child: ChildProcess): Promise<NodeJS.Signals | null> {
-  const exited = new Promise<NodeJS.Signals | null>((done) =>
-    child.on('exit', (_code, signal) => done(signal)),
-  );
-  child.kill('SIGKILL');
-  return exited;
-}
-
-function output(child: ChildProcess, pattern: RegExp): Promise<string> {
-  return new Promise((found, failed) => {
-    let text = '';
-    child.stdout?.on('data', (chunk) => {
-      text += String(chunk);
-      if (pattern.test(text)) found(text);
-    });
-    child.on('exit', () => failed(new Error(`the process ended first: ${text}`)));
-  });
-}
 
 /** Holds a save at its item named "pause" until the save's process is killed. */
 interface Pause {
@@ -125,7 +90,7 @@ describe.each(testStorages)('a crash on $name', (storage) => {
     await setup.close();
 
     const pause = await pauses[storage.name](database);
-    const child = run('server/testing/saveUntilKilled.ts', database);
+    const child = runScript('server/testing/saveUntilKilled.ts', database.env);
     await pause.reached(child);
     expect(await kill(child)).toBe('SIGKILL');
     await pause.release();
@@ -147,9 +112,7 @@ describe.each(testStorages)('a crash on $name', (storage) => {
     const { apiToken } = await setup.repository.addMember(accountId, 'Ann');
     await setup.close();
 
-    const server = run('server/main.ts', database);
-    const banner = await output(server, /Server URL: (http:\/\/\S+)\/api\n/);
-    const origin = /Server URL: (http:\/\/\S+)\/api/.exec(banner)?.[1] ?? '';
+    const { child: server, origin } = await startServerProcess(database.env);
     const crateOf = (n: number): CrateRecord => ({
       uuid: id(n * 100),
       name: `crate ${n}`,

@@ -4,25 +4,20 @@ import Database from 'better-sqlite3';
 import { migrations, newerSchemaError, schemaVersion } from './migrations';
 
 /**
- * Brings the schema up to date, one step per transaction with its version bump. Each step reads
- * the version under the write lock, so that another process migrating too never repeats a step.
- * Gives the version the database had before.
+ * Brings the schema up to date in one transaction that takes the write lock before it reads the
+ * version: of several processes opening the file together, one migrates and the others then find
+ * the schema current. A failing step leaves the schema as it was. Gives the version found.
  */
 export function migrate(db: Database.Database): number {
-  const version = () => db.pragma('user_version', { simple: true }) as number;
-  const found = version();
-  const step = db.transaction((): boolean => {
-    const current = version();
-    if (current > schemaVersion) throw newerSchemaError(current);
-    const migration = migrations[current];
-    if (migration === undefined) return false;
-    db.exec(migration.sqlite);
-    db.pragma(`user_version = ${current + 1}`);
-    return true;
-  });
-  let more = true;
-  while (more) more = step.immediate();
-  return found;
+  return db
+    .transaction((): number => {
+      const found = db.pragma('user_version', { simple: true }) as number;
+      if (found > schemaVersion) throw newerSchemaError(found);
+      for (const migration of migrations.slice(found)) db.exec(migration.sqlite);
+      if (found < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
+      return found;
+    })
+    .immediate();
 }
 
 /** Opens (creating when needed) the database file, without touching its schema. */

@@ -11,31 +11,25 @@ export interface PostgresOptions {
 }
 
 /**
- * Brings the schema up to date, one step per transaction with its version bump, each under an
- * advisory lock: of several servers starting together, one runs each step and the others wait
- * for it, then find it done. Gives the version the database had before.
+ * Brings the schema up to date in one transaction under an advisory lock: of several servers
+ * starting together, one migrates while the others wait for the lock, then find the schema
+ * current. PostgreSQL's schema changes are transactional, so a failing step leaves the schema as
+ * it was. Gives the version found.
  */
-export async function migratePostgres(pool: pg.Pool): Promise<number> {
-  let found: number | undefined;
-  for (let more = true; more; ) {
-    more = await inTransaction(pool, async (client) => {
-      await run(client, statements.lockMigrations, [lockKeys.migrations]);
-      const [exists] = (await firstRow(client, statements.hasSchemaVersion, [])) ?? [false];
-      if (!exists) {
-        await client.query('CREATE TABLE schema_version (version integer NOT NULL)');
-        await client.query('INSERT INTO schema_version (version) VALUES (0)');
-      }
-      const [current = 0] = (await firstRow(client, statements.schemaVersion, [])) ?? [];
-      found ??= current;
-      if (current > schemaVersion) throw newerSchemaError(current);
-      const migration = migrations[current];
-      if (migration === undefined) return false;
-      await client.query(migration.postgres);
-      await run(client, statements.setSchemaVersion, [current + 1]);
-      return true;
-    });
-  }
-  return found ?? 0;
+export function migratePostgres(pool: pg.Pool): Promise<number> {
+  return inTransaction(pool, async (client) => {
+    await run(client, statements.lockMigrations, [lockKeys.migrations]);
+    const [exists] = (await firstRow(client, statements.hasSchemaVersion, [])) ?? [false];
+    if (!exists) {
+      await client.query('CREATE TABLE schema_version (version integer NOT NULL)');
+      await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    }
+    const [found = 0] = (await firstRow(client, statements.schemaVersion, [])) ?? [];
+    if (found > schemaVersion) throw newerSchemaError(found);
+    for (const migration of migrations.slice(found)) await client.query(migration.postgres);
+    if (found < schemaVersion) await run(client, statements.setSchemaVersion, [schemaVersion]);
+    return found;
+  });
 }
 
 /** A pool of connections to the database, its schema brought up to date. */

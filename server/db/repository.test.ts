@@ -4,6 +4,7 @@ import type { CrateRecord } from '../records';
 import type { Repository } from '../repository';
 import { type TestDatabase, testStorages } from '../testing/testStorages';
 import { changeRowsKept } from './listCache';
+import { schemaVersion } from './migrations';
 import type { Storage } from './storage';
 
 const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -120,5 +121,25 @@ describe.each(testStorages)('the repository on $name', (storage) => {
     const [summary] = await other.listAccounts();
     expect(summary).toMatchObject({ members: 1, crates: 0 });
     expect(await other.listAccounts()).toHaveLength(1);
+  });
+});
+
+describe.each(testStorages)('opening a database on $name', (storage) => {
+  it('migrates an empty database once when two servers open it together', async () => {
+    const database = await storage.newDatabase();
+    try {
+      const opened = await Promise.all([database.open(), database.open(), database.open()]);
+      expect(opened.map((each) => each.migratedFrom).sort()).toEqual([
+        0,
+        schemaVersion,
+        schemaVersion,
+      ]);
+      for (const each of opened) await each.close();
+      const again = await database.open();
+      expect(again.migratedFrom).toBe(schemaVersion);
+      await again.close();
+    } finally {
+      await database.drop();
+    }
   });
 });
