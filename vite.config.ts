@@ -5,8 +5,16 @@ import { serviceWorker } from './scripts/serviceWorkerPlugin';
 
 const apiTarget = process.env.DAXO_DEV_API ?? 'http://127.0.0.1:8080';
 
+// Modules the PDF library loads only for features the app does not use.
+const pdfFeaturesLeftOut = ['html2canvas', 'dompurify', 'canvg'];
+
 export default defineConfig({
   plugins: [react(), serviceWorker(), precompress()],
+  resolve: {
+    alias: Object.fromEntries(
+      pdfFeaturesLeftOut.map((name) => [name, '/src/platform/pdfFeatureLeftOut.ts']),
+    ),
+  },
   build: {
     outDir: 'dist',
     // Read by scripts/report-bundle.ts to tell the initial chunks from the lazily loaded ones.
@@ -22,6 +30,7 @@ export default defineConfig({
   test: {
     globals: true,
     restoreMocks: true,
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -6,6 +6,7 @@ import { AppIcon, Icons } from '../platform/icons';
 import { useNavigator } from '../platform/navigation';
 import { BarButton, PageBar } from '../platform/pageBar';
 import { type CrateListHandle, CrateListView } from '../screens/crates/CrateListView';
+import { LazyPrintLabelsScreen } from '../screens/labels/LazyPrintLabelsScreen';
 import { HomeSection } from './HomeSection';
 import { LazyConfigurationScreen, LazyScannerView } from './lazyScreens';
 import { useHorizontalSwipe } from './useHorizontalSwipe';
@@ -38,12 +39,19 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
         sticky
         title="DAXO Application"
         actions={
-          <BarButton
-            edge="end"
-            label="Configuration"
-            icon={Icons.settings}
-            onClick={() => void navigator.push(<LazyConfigurationScreen />)}
-          />
+          <>
+            <BarButton
+              label="Print labels"
+              icon={Icons.print}
+              onClick={() => void navigator.push(<LazyPrintLabelsScreen />)}
+            />
+            <BarButton
+              edge="end"
+              label="Configuration"
+              icon={Icons.settings}
+              onClick={() => void navigator.push(<LazyConfigurationScreen />)}
+            />
+          </>
         }
       >
         <Tabs
@@ -67,7 +75,7 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
           />
         </Tabs>
       </PageBar>
-      <Box sx={{ flexGrow: 1, touchAction: 'pan-y' }} {...swipe}>
+      <Box component="main" sx={{ flexGrow: 1, touchAction: 'pan-y' }} {...swipe}>
         <div
           role="tabpanel"
           id={panelId(crateListTab)}

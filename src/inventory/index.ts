@@ -14,6 +14,7 @@ export {
 export { enrollFromLink } from './enrollFromLink';
 export { InventoryApi } from './InventoryApi';
 export { MAX_QUANTITY } from './jsonReading';
+export { listCratesByName } from './listCratesByName';
 export { messageOf } from './messageOf';
 export type { CrateSaver, FailedSave } from './pendingSaves';
 export {
@@ -27,4 +28,6 @@ export {
   takeFailedSave,
   whenSavesSettled,
 } from './pendingSaves';
+export type { CrateHit, ItemHit, SearchHit, SearchRank, TextRange } from './search';
+export { SearchIndex } from './search';
 export { useInventoryApi } from './useInventoryApi';

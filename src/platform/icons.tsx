@@ -4,6 +4,7 @@ import CropSquareIcon from '@mui/icons-material/CropSquare';
 import DeleteIcon from '@mui/icons-material/Delete';
 import HomeIcon from '@mui/icons-material/Home';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
+import PrintIcon from '@mui/icons-material/Print';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RemoveIcon from '@mui/icons-material/Remove';
@@ -23,6 +24,7 @@ export const Icons = {
   arrowBack: 0xf572,
   qrCode: 0xe4f5,
   save: 0xe550,
+  print: 0xe8ad,
 } as const;
 
 type IconComponent = typeof SvgIcon;
@@ -39,6 +41,7 @@ const glyphs: ReadonlyMap<number, IconComponent> = new Map<number, IconComponent
   [Icons.arrowBack, ArrowBackIcon],
   [Icons.qrCode, QrCode2Icon],
   [Icons.save, SaveIcon],
+  [Icons.print, PrintIcon],
 ]);
 
 export interface AppIconProps {

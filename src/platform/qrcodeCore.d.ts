@@ -2,6 +2,8 @@
 declare module 'qrcode/lib/core/qrcode' {
   export interface QrModules {
     readonly size: number;
+    /** One byte a module, row by row: non-zero where it is dark. */
+    readonly data: Uint8Array;
     get(row: number, col: number): number;
   }
   export function create(
