@@ -142,4 +142,15 @@ describe.each(testStorages)('opening a database on $name', (storage) => {
       await database.drop();
     }
   });
+
+  it('refuses a database whose schema a newer version made', async () => {
+    const database = await storage.newDatabase();
+    try {
+      await (await database.open()).close();
+      await database.setSchemaVersion(schemaVersion + 1);
+      await expect(database.open()).rejects.toThrow(/newer version/);
+    } finally {
+      await database.drop();
+    }
+  });
 });

@@ -17,6 +17,8 @@ export interface TestDatabase {
   open(): Promise<Storage>;
   /** Makes the database refuse an item of this name, after the rows written before it. */
   refuseItemsNamed(name: string): Promise<void>;
+  /** Marks the schema as being of this version, as a server of that version would. */
+  setSchemaVersion(version: number): Promise<void>;
   /** Everything stored, as bytes, to look for what must not be there. */
   contents(): Promise<Buffer>;
   drop(): Promise<void>;
@@ -50,6 +52,10 @@ const sqlite: TestStorage = {
         withConnection((db) => {
           db.exec(`CREATE TRIGGER refuse_item BEFORE INSERT ON items
             WHEN NEW.name = ${quoteSql(name)} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+        }),
+      setSchemaVersion: async (version) =>
+        withConnection((db) => {
+          db.pragma(`user_version = ${Math.trunc(version)}`);
         }),
       contents: async () => withConnection((db) => db.serialize()),
       drop: async () => rmSync(folder, { recursive: true, force: true }),
@@ -110,6 +116,10 @@ const postgres: TestStorage = {
           await client.query(`CREATE TRIGGER refuse_item BEFORE INSERT ON items FOR EACH ROW
             WHEN (NEW.name = ${quoteSql(name)}) EXECUTE FUNCTION refuse_item()`);
         }),
+      setSchemaVersion: (version) =>
+        withClient(url.href, (client) =>
+          client.query('UPDATE schema_version SET version = $1', [version]),
+        ).then(),
       contents: () =>
         withClient(url.href, async (client) => {
           const texts: string[] = [];
