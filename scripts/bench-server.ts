@@ -29,7 +29,7 @@ BENCH_SECONDS sets the seconds per endpoint (default 10).`;
 const crates = 1000;
 const itemsPerCrate = 10;
 /** Clients in all, spread over the servers. */
-const connections = 10;
+const connections = 16;
 const seconds = Number(process.env.BENCH_SECONDS ?? '10');
 
 interface Setup {
@@ -224,7 +224,8 @@ interface SetupFigures {
   setup: Setup;
   list: Figures;
   save: Figures;
-  listBytes: number;
+  /** The list reply's bytes as it is, and as phones ask for it. */
+  listBytes: { raw: number; compressed: number };
   /** Milliseconds to build the list anew after a change, sorted. */
   buildTimes: number[];
 }
@@ -251,9 +252,12 @@ async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigu
   }
   try {
     const bases = servers.map((server) => `${server.origin}/api`);
-    const listBytes = (
-      await (await fetch(`${bases[0]}/list.php`, { headers: { 'X-API-TOKEN': apiToken } })).text()
-    ).length;
+    const [raw, compressed] = await Promise.all(
+      ['identity', 'gzip, deflate, br, zstd'].map((accepted) =>
+        listOnTheWire(bases[0] ?? '', apiToken, accepted),
+      ),
+    );
+    const listBytes = { raw: raw?.bytes ?? 0, compressed: compressed?.bytes ?? 0 };
 
     // The list is kept between changes; this is the cost of building it after a save.
     const buildTimes: number[] = [];
@@ -276,9 +280,11 @@ async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigu
   }
 }
 
+const kib = (bytes = 0): string => (bytes / 1024).toFixed(0);
+
 function table(all: readonly SetupFigures[]): string[] {
   const lines = [
-    `Inventory server, ${crates.toLocaleString('en-US')} crates of ${itemsPerCrate} items (list reply ${((all[0]?.listBytes ?? 0) / 1024).toFixed(0)} KiB), ${connections} clients spread over the servers, ${seconds} s per endpoint`,
+    `Inventory server, ${crates.toLocaleString('en-US')} crates of ${itemsPerCrate} items (list reply ${kib(all[0]?.listBytes.raw)} KiB, ${kib(all[0]?.listBytes.compressed)} KiB with br as phones ask), ${connections} clients spread over the servers, ${seconds} s per endpoint`,
     'Each server is a process of its own; p50/p99 are those of the slowest server.',
     '',
     'storage          endpoint          req/s   p50 ms   p99 ms  non-2xx  errors   list build ms (median/worst)',

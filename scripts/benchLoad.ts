@@ -39,7 +39,8 @@ export const crateBody = (crate: CrateRecord): string =>
 
 async function main(): Promise<void> {
   const plan = JSON.parse(process.argv[2] ?? '') as LoadPlan;
-  const headers = { 'X-API-TOKEN': plan.apiToken };
+  // As a phone's browser asks: the list comes compressed, from the copy kept since its change.
+  const headers = { 'X-API-TOKEN': plan.apiToken, 'Accept-Encoding': 'gzip, deflate, br, zstd' };
   let round = 0;
   const request =
     plan.endpoint === 'list'
