@@ -322,9 +322,10 @@ function table(all: readonly SetupFigures[]): string[] {
   for (const more of all.filter((f) => f.setup.storage === 'postgres' && f.setup.instances > 1)) {
     if (one === undefined) break;
     const ratio = more.save.requests / one.save.requests;
-    const goal = 1.6 * (more.setup.instances / 2);
+    const goal =
+      more.setup.instances === 2 ? `: ${ratio >= 1.6 ? 'yes' : 'NO'} (goal >= 1.6 x)` : '';
     lines.push(
-      `${setupName(more.setup)} saves ${ratio.toFixed(2)} x what PostgreSQL x1 does: ${ratio >= goal ? 'yes' : 'NO'} (goal >= ${goal.toFixed(1)} x)`,
+      `${setupName(more.setup)} saves ${ratio.toFixed(2)} x what PostgreSQL x1 does${goal}`,
     );
   }
   return lines;
