@@ -152,7 +152,7 @@ describe.each(testStorages)('on $name', (storage) => {
       ['get the PIN code without a token', () => server.request('GET', '/api/get_pin.php'), 401],
       ['list with the JSON content type and no body', () => asClient('GET', '/api/list.php'), 200],
       ['an unknown path below the API', () => asClient('GET', '/api/nothing.php'), 404],
-    ])('%s answers %i', async (_name, send, status) => {
+    ])('%s answers $2', async (_name, send, status) => {
       expect((await send()).status).toBe(status);
     });
 
