@@ -1,14 +1,13 @@
 /**
  * Work that the first screen does not need (code fetched for later, the service worker) waits until
- * the screen the app starts on has been drawn with what it shows, then for a frame and an idle
- * moment, so that it neither delays that screen nor shares the network with it. The app says when
- * that screen is shown with `markFirstScreenShown`; where it never does (a page that does not start
- * the app, settings that cannot be read), the work runs a while after the page has loaded.
+ * the screen the app starts on has been drawn with what it shows, so that it neither delays that
+ * screen nor shares the network with it; it then starts at once, as code fetched ahead of a
+ * redeploy must. The app says when that screen is shown with `markFirstScreenShown`; where it
+ * never does (a page that does not start the app, settings that cannot be read), the work runs a
+ * while after the page has loaded.
  */
 
 const UNMARKED_WAIT_MS = 3000;
-/** Longest wait for an idle moment once the screen is drawn. */
-const IDLE_WAIT_MS = 500;
 
 let shown = false;
 const waiting = new Set<() => void>();
@@ -28,20 +27,11 @@ export function afterFirstScreen(task: () => void): () => void {
   const run = () => {
     if (!cancelled) task();
   };
-  const whenIdle = () => {
-    if ('requestIdleCallback' in window) {
-      const idle = window.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-      cancelStep = () => window.cancelIdleCallback(idle);
-    } else {
-      const turn = setTimeout(run, 0);
-      cancelStep = () => clearTimeout(turn);
-    }
-  };
   const afterNextFrame = () => {
     if (cancelled) return;
     // A frame callback runs before the frame is painted; the task comes after that paint.
     const frame = requestAnimationFrame(() => {
-      const turn = setTimeout(whenIdle, 0);
+      const turn = setTimeout(run, 0);
       cancelStep = () => clearTimeout(turn);
     });
     cancelStep = () => cancelAnimationFrame(frame);
