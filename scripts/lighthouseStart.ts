@@ -43,6 +43,26 @@ function firstNodeLabel(details: unknown): string | undefined {
 }
 
 /**
+ * The element of the last largest-contentful-paint candidate in the page's trace, for a Chromium
+ * whose traces this Lighthouse cannot read its element audit from.
+ */
+function lastCandidateInTrace(artifacts: unknown): string | undefined {
+  const trace = (artifacts as { Trace?: { traceEvents?: unknown[] } }).Trace;
+  let label: string | undefined;
+  for (const event of trace?.traceEvents ?? []) {
+    const { name, args } = event as {
+      name?: string;
+      args?: { data?: { nodeName?: string; type?: string; isMainFrame?: boolean } };
+    };
+    const data = args?.data;
+    if (name === 'largestContentfulPaint::Candidate' && data?.isMainFrame && data.nodeName) {
+      label = `${data.nodeName} (${data.type ?? 'element'})`;
+    }
+  }
+  return label;
+}
+
+/**
  * Runs Lighthouse once on `url` in a new Chromium. `prepare` runs first in that browser's default
  * profile (to store settings, say); Lighthouse then keeps the storage as it finds it.
  */
@@ -95,7 +115,9 @@ export async function lighthouseStart(
       tbtMs: value('total-blocking-time'),
       longestTaskMs: Math.max(0, ...longTasksMs),
       longTasksMs: longTasksMs.sort((a, b) => b - a),
-      lcpElement: firstNodeLabel(audits['largest-contentful-paint-element']?.details),
+      lcpElement:
+        firstNodeLabel(audits['largest-contentful-paint-element']?.details) ??
+        lastCandidateInTrace(result.artifacts),
       warnings: runWarnings.map(String),
     };
   } finally {
