@@ -6,6 +6,7 @@ import type { CrateItem } from '../../inventory';
 import { MAX_QUANTITY } from '../../inventory';
 import { argb, Colors } from '../../platform/colors';
 import { AppIcon, Icons } from '../../platform/icons';
+import { useSpotlight } from '../../platform/spotlight';
 
 const DEEP_ORANGE = argb(Colors.deepOrange);
 const BLUE = argb(Colors.blue);
@@ -16,15 +17,23 @@ export function CrateItemRow({
   onRename,
   onDecrease,
   onIncrease,
+  spotlight = false,
 }: {
   item: CrateItem;
   onRename(name: string): void;
   onDecrease(): void;
   onIncrease(): void;
+  /** Scrolls the row into view as the page opens and lights it up for a moment. */
+  spotlight?: boolean;
 }) {
+  const row = useSpotlight<HTMLDivElement>(spotlight);
   const atCeiling = item.quantity >= MAX_QUANTITY;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }} data-testid="item-row">
+    <Box
+      ref={row}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
+      data-testid="item-row"
+    >
       <TextField
         value={item.name}
         onChange={(event) => onRename(event.target.value)}

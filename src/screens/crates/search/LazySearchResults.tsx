@@ -1,0 +1,14 @@
+import { LazyPage, pageLoader } from '../../../platform/lazyPage';
+import type { SearchResultsProps } from './SearchResults';
+
+// The search engine and its result list come when the crate list is first shown, not in the first
+// download.
+const results = pageLoader(async () => (await import('./SearchResults')).SearchResults);
+
+export function LazySearchResults(props: SearchResultsProps) {
+  return <LazyPage loader={results} pageProps={props} />;
+}
+
+export function preloadSearchResults(): void {
+  results.preload();
+}
