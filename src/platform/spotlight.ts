@@ -24,6 +24,8 @@ export function useSpotlight<T extends HTMLElement>(on: boolean): RefObject<T | 
       ],
       { duration: SPOTLIGHT_MS, easing: still ? 'steps(1, end)' : 'ease-in' },
     );
+    // A cancelled animation's `finished` fails, which is no failure here.
+    light.finished.catch(() => {});
     return () => light.cancel();
   }, [on]);
   return element;
