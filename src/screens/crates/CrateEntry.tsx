@@ -38,7 +38,11 @@ export const CrateEntry = memo(function CrateEntry({
       style={rowPlacement(top)}
       sx={{ height: ENTRY_HEIGHT }}
       secondaryAction={
-        <IconButton edge="end" aria-label="Delete" onClick={() => onDelete(crate)}>
+        <IconButton
+          edge="end"
+          aria-label={`Delete crate ${crate.name}`}
+          onClick={() => onDelete(crate)}
+        >
           <AppIcon codePoint={Icons.delete} color={RED} />
         </IconButton>
       }
