@@ -39,12 +39,18 @@ beforeEach(async () => {
   await screen.findByRole('button', { name: /^Attic/ });
 });
 
+/** The lines of text of a list entry: its name, then what is said under it. */
+const linesOf = (entry: HTMLElement) =>
+  [...entry.querySelectorAll('.MuiListItemText-primary, .MuiListItemText-secondary')].map(
+    (line) => line.textContent,
+  );
+
 /** The entries shown on the top page, each as its lines of text. */
 const entries = () =>
   screen
     .queryAllByRole('listitem')
     .filter((entry) => entry.closest('[hidden]') === null)
-    .map((entry) => entry.innerText.split('\n').filter(Boolean));
+    .map(linesOf);
 
 const searchField = () => screen.getByRole('searchbox', { name: 'Search crates and items' });
 const marked = () =>
@@ -125,10 +131,8 @@ describe('search from the home page', () => {
     const user = userEvent.setup();
     await user.type(await openSearch(), 'screws');
     await settled();
-    const screws = screen
-      .getAllByRole('listitem')
-      .find((entry) => entry.innerText.startsWith('Screws'));
-    await user.click(within(screws as HTMLElement).getByRole('button', { name: 'Delete' }));
+    const screws = screen.getAllByRole('listitem').find((entry) => linesOf(entry)[0] === 'Screws');
+    await user.click(within(screws as HTMLElement).getByRole('button', { name: 'Delete crate Screws' }));
     await screen.findByRole('dialog', { name: 'Are you sure ?' });
 
     act(() => window.history.back());
