@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { type Crate, SearchIndex } from '../../../inventory';
+import { type Crate, loadSearch, type SearchIndex } from '../../../inventory';
 import { runInSlices } from '../../../platform/slicedWork';
 
 /** The index of each list searched so far, for as long as the list is kept. */
@@ -28,17 +28,21 @@ export function useSearchIndex(crates: readonly Crate[] | undefined): ListIndex 
     if (!crates || indexes.has(crates)) return;
     const controller = new AbortController();
     const started = performance.now();
-    runInSlices(SearchIndex.inSteps(crates), { signal: controller.signal }).then(
-      (index) => {
-        indexes.set(crates, index);
-        // Shows in the browser's performance tools, and lets the benchmark read the build time.
-        performance.measure('search index', { start: started });
-        setLatest(index);
-      },
-      (error: unknown) => {
-        if (!controller.signal.aborted) throw error;
-      },
-    );
+    loadSearch()
+      .then(({ SearchIndex }) =>
+        runInSlices(SearchIndex.inSteps(crates), { signal: controller.signal }),
+      )
+      .then(
+        (index) => {
+          indexes.set(crates, index);
+          // Shows in the browser's performance tools, and lets the benchmark read the build time.
+          performance.measure('search index', { start: started });
+          setLatest(index);
+        },
+        (error: unknown) => {
+          if (!controller.signal.aborted) throw error;
+        },
+      );
     return () => controller.abort();
   }, [crates]);
 
