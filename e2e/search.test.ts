@@ -107,6 +107,7 @@ test.describe('search against the reference server', () => {
 
     await page.getByRole('button', { name: 'Close search' }).click();
     await expect(searchBox(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Search' })).toBeFocused();
     await expect(page.getByRole('tab')).toHaveCount(2);
     expect((await listed(page, 'crate-list')).slice(0, 2)).toEqual([
       ['Crate 001', '1 items'],
@@ -124,6 +125,7 @@ test.describe('search against the reference server', () => {
     await page.goBack();
     await expect(searchBox(page)).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'DAXO Application' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Search' })).toBeFocused();
     expect(new URL(page.url()).origin).toBe(server.origin);
     await page.getByRole('button', { name: 'Search' }).click();
     await expect(searchBox(page)).toHaveValue('');

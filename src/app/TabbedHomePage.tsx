@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useBackLayer } from '../platform/backLayer';
 import { AppIcon, Icons } from '../platform/icons';
 import { useNavigator } from '../platform/navigation';
@@ -13,6 +13,7 @@ import { HomeSection } from './HomeSection';
 import { LazyConfigurationScreen, LazyScannerView } from './lazyScreens';
 import { useHorizontalSwipe } from './useHorizontalSwipe';
 
+const TITLE = 'DAXO Application';
 const crateListTab = 0;
 const scannerTab = 1;
 const firstTabOf: Record<HomeSection, number> = { [HomeSection.crateList]: crateListTab };
@@ -35,6 +36,13 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
     setQuery('');
     search.open();
   };
+  // Leaving the search gives the focus back to the button that opened it, as closing a page does.
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const wasSearching = useRef(false);
+  useEffect(() => {
+    if (wasSearching.current && !search.isOpen) searchButton.current?.focus();
+    wasSearching.current = search.isOpen;
+  }, [search.isOpen]);
   const swipe = useHorizontalSwipe((direction) => {
     if (!search.isOpen) selectTab(Math.min(scannerTab, Math.max(crateListTab, tab + direction)));
   });
@@ -46,6 +54,7 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
       {search.isOpen ? (
         <SearchBar
+          title={TITLE}
           query={query}
           label="Search crates and items"
           onQueryChange={setQuery}
@@ -54,11 +63,16 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
       ) : (
         <PageBar
           sticky
-          title="DAXO Application"
+          title={TITLE}
           actions={
             <>
               {tab === crateListTab && (
-                <BarButton label="Search" icon={Icons.search} onClick={openSearch} />
+                <BarButton
+                  ref={searchButton}
+                  label="Search"
+                  icon={Icons.search}
+                  onClick={openSearch}
+                />
               )}
               <BarButton
                 label="Print labels"

@@ -3,19 +3,24 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import { useRef } from 'react';
 import { Icons } from './icons';
+import { usePageHeading } from './navigation';
 import { BarButton } from './pageBar';
+import { ScreenReaderText } from './screenReaderText';
 
 /**
  * A page's app bar turned into a search field: a leading button that leaves the search, the field,
  * and a button that clears it. The field takes focus when the bar appears, so a phone shows its
- * keyboard at once. Escape leaves the search too; Enter puts the keyboard away.
+ * keyboard at once. Escape leaves the search too; Enter puts the keyboard away. The page's title
+ * stays its heading, for screen readers only.
  */
 export function SearchBar({
+  title,
   query,
   label,
   onQueryChange,
   onClose,
 }: {
+  title: string;
   query: string;
   /** Names the field and shows in it while it is empty. */
   label: string;
@@ -23,8 +28,13 @@ export function SearchBar({
   onClose(): void;
 }) {
   const field = useRef<HTMLInputElement>(null);
+  const headingRef = usePageHeading(title);
   return (
     <AppBar position="sticky">
+      {/* Before the field, which then takes the focus from it as the bar appears. */}
+      <h1 ref={headingRef} tabIndex={-1} style={{ margin: 0, outline: 'none' }}>
+        <ScreenReaderText>{title}</ScreenReaderText>
+      </h1>
       <Toolbar>
         <BarButton edge="start" label="Close search" icon={Icons.arrowBack} onClick={onClose} />
         <Box
