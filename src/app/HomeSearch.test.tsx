@@ -132,7 +132,9 @@ describe('search from the home page', () => {
     await user.type(await openSearch(), 'screws');
     await settled();
     const screws = screen.getAllByRole('listitem').find((entry) => linesOf(entry)[0] === 'Screws');
-    await user.click(within(screws as HTMLElement).getByRole('button', { name: 'Delete crate Screws' }));
+    await user.click(
+      within(screws as HTMLElement).getByRole('button', { name: 'Delete crate Screws' }),
+    );
     await screen.findByRole('dialog', { name: 'Are you sure ?' });
 
     act(() => window.history.back());
