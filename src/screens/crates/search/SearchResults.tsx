@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
+  memo,
   type ReactNode,
   useCallback,
   useDeferredValue,
@@ -8,7 +9,7 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import type { Crate, CrateItem, ItemHit } from '../../../inventory';
+import type { Crate, CrateItem, ItemHit, SearchHit } from '../../../inventory';
 import { Progress } from '../../../platform/progress';
 import { clearOfEdge } from '../../../platform/theme';
 import { WindowList } from '../../../platform/windowList';
@@ -59,35 +60,15 @@ export function SearchResults({
   let content: ReactNode;
   if (isBlank || !crates) content = normalList;
   else if (!hits) content = <Progress />;
-  else if (hits.length === 0) {
+  else {
     content = (
-      <Typography role="status" sx={{ p: 3, textAlign: 'center', overflowWrap: 'anywhere' }}>
-        {`No crate or item matches "${shownQuery}"`}
-      </Typography>
-    );
-  } else {
-    content = (
-      <Box sx={{ pb: clearOfEdge('bottom', FOOT_ROOM) }}>
-        <WindowList
-          count={hits.length}
-          rowHeight={ENTRY_HEIGHT}
-          renderRow={(at, top) => {
-            const hit = hits[at];
-            if (!hit) return null;
-            return hit.kind === 'item' ? (
-              <ItemEntry hit={hit} onOpen={openItem} top={top} />
-            ) : (
-              <CrateEntry
-                crate={hit.crate}
-                name={<MarkedName name={hit.name} ranges={hit.ranges} />}
-                onOpen={onOpenCrate}
-                onDelete={onDelete}
-                top={top}
-              />
-            );
-          }}
-        />
-      </Box>
+      <FoundList
+        hits={hits}
+        query={shownQuery}
+        onOpenCrate={onOpenCrate}
+        onOpenItem={openItem}
+        onDelete={onDelete}
+      />
     );
   }
 
@@ -103,3 +84,52 @@ export function SearchResults({
     </Box>
   );
 }
+
+/**
+ * The results of one query. Kept as they are while only the field has changed: the keystroke's
+ * first, urgent render then costs nothing here, and the results follow in the deferred one.
+ */
+const FoundList = memo(function FoundList({
+  hits,
+  query,
+  onOpenCrate,
+  onOpenItem,
+  onDelete,
+}: {
+  hits: readonly SearchHit[];
+  query: string;
+  onOpenCrate(crate: Crate): void;
+  onOpenItem(hit: ItemHit): void;
+  onDelete(crate: Crate): void;
+}) {
+  if (hits.length === 0) {
+    return (
+      <Typography role="status" sx={{ p: 3, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {`No crate or item matches "${query}"`}
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ pb: clearOfEdge('bottom', FOOT_ROOM) }}>
+      <WindowList
+        count={hits.length}
+        rowHeight={ENTRY_HEIGHT}
+        renderRow={(at, top) => {
+          const hit = hits[at];
+          if (!hit) return null;
+          return hit.kind === 'item' ? (
+            <ItemEntry hit={hit} onOpen={onOpenItem} top={top} />
+          ) : (
+            <CrateEntry
+              crate={hit.crate}
+              name={<MarkedName name={hit.name} ranges={hit.ranges} />}
+              onOpen={onOpenCrate}
+              onDelete={onDelete}
+              top={top}
+            />
+          );
+        }}
+      />
+    </Box>
+  );
+});
