@@ -150,9 +150,12 @@ export async function measureSearchScreen(
     await page.addInitScript({ content: probes });
     await page.goto(server.origin);
     await page.getByTestId('crate-list').getByRole('listitem').first().waitFor({ timeout: 60_000 });
-    const field = page.getByRole('searchbox', { name: 'Search crates and items' });
+    // Found by plain selectors: a role query works out accessible names across the page, on its
+    // main thread, for tens of milliseconds in a page this size, which would count as the app's.
+    const field = page.locator('input[type="search"]');
+    const clear = page.locator('button[aria-label="Clear search"]');
 
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.locator('button[aria-label="Search"]').click();
     const onOpen = await indexBuild(page, 1, rounds.frameLimitMs);
 
     const byLength = new Map<number, number[]>();
@@ -160,7 +163,7 @@ export async function measureSearchScreen(
     for (let round = 0; round < rounds.typings; round++) {
       for (const query of queries) {
         if ((await field.inputValue()) !== '') {
-          await toPaint(page, () => page.getByRole('button', { name: 'Clear search' }).click());
+          await toPaint(page, () => clear.click());
         }
         for (let length = 1; length <= query.length; length++) {
           const letter = query.slice(length - 1, length);
@@ -173,16 +176,10 @@ export async function measureSearchScreen(
     const typing = framesWithin(typed, typingStart, typed.at(-1) ?? 0);
 
     // A new list arrives during the search: the editor of a result opened and left again.
-    await toPaint(page, () => page.getByRole('button', { name: 'Clear search' }).click());
+    await toPaint(page, () => clear.click());
     await toPaint(page, () => page.keyboard.type('s'));
-    await page
-      .getByTestId('search-results')
-      .getByRole('listitem')
-      .first()
-      .getByRole('button')
-      .first()
-      .click();
-    await page.getByRole('heading', { name: 'Edit a Crate' }).waitFor();
+    await page.locator('[data-testid="search-results"] li [role="button"]').first().click();
+    await page.locator('h1', { hasText: 'Edit a Crate' }).waitFor();
     await page.goBack();
     const onReply = await indexBuild(page, 2, rounds.frameLimitMs);
 
