@@ -77,7 +77,7 @@ async function benchPage(): Promise<string> {
 
 function reportBuild(when: string, build: BuildFigures): void {
   console.log(
-    `    index build ${when}: ${ms(build.wallMs)} from start to end, longest frame meanwhile ` +
+    `    index build ${when}: ${ms(build.wallMs)} from start to end, longest frame begun meanwhile ` +
       `${ms(build.longestFrameMs)}, ${build.framesOverLimit} frames over ${FRAME_TARGET_MS} ms`,
   );
 }

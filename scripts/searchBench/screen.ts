@@ -17,7 +17,7 @@ export interface ScreenRounds {
   readonly frameLimitMs: number;
 }
 
-/** The index build as the app does it, between frames, and the frames over the limit meanwhile. */
+/** The index build as the app does it, between frames, and the frames begun meanwhile over the limit. */
 export interface BuildFigures {
   readonly wallMs: number;
   readonly longestFrameMs: number;
@@ -91,13 +91,13 @@ function seedOf(inventory: BenchInventory): { seed: SeedCrate[]; names: number }
 const frames = (page: Page): Promise<number[]> =>
   page.evaluate('window.benchFrames') as Promise<number[]>;
 
-/** The frames whose time overlaps [from, to], each as its length. */
+/** The frames begun from `from` up to `to`, each as its length. */
 function framesWithin(times: readonly number[], from: number, to: number): number[] {
   const lengths: number[] = [];
   for (let f = 1; f < times.length; f++) {
     const start = times[f - 1] ?? 0;
     const end = times[f] ?? 0;
-    if (end >= from && start <= to) lengths.push(end - start);
+    if (start >= from && start <= to) lengths.push(end - start);
   }
   return lengths;
 }
@@ -114,6 +114,9 @@ async function indexBuild(page: Page, count: number, limitMs: number): Promise<B
   const [start, duration] = (await page.evaluate(
     `(() => { const m = performance.getEntriesByName('search index')[${count - 1}]; return [m.startTime, m.duration]; })()`,
   )) as [number, number];
+  // The frame in which the build starts was begun by the work that led to it (reading a new list,
+  // rendering the opened search), which the build cannot hold back; the build's own slices show in
+  // the frames that follow.
   const lengths = framesWithin(await frames(page), start, start + duration);
   return {
     wallMs: duration,
