@@ -164,9 +164,12 @@ const screens: Screen[] = [
     name: 'the enrollment dialog',
     camera: 'label',
     async open(page) {
-      // The label may be read before the scan page's heading is seen: the dialog then hides it.
       await newDeviceConfiguration(page);
       await visible(page, 'button', 'Scan a QR Code').click();
+      // The label may be read at once: the dialog then hides the page's heading from the start.
+      await expect(
+        page.getByRole('heading', { name: 'Scan me !', includeHidden: true }),
+      ).toBeAttached();
       await expect(page.getByRole('dialog', { name: 'Configuration' })).toBeVisible();
     },
   },
