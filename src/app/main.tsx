@@ -1,8 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { runWhenIdle } from '../platform/whenIdle';
 import { isSecureStorageAvailable } from '../settings';
 import { InsecureContextPage } from './InsecureContextPage';
 import { InventoryApp } from './InventoryApp';
+import { preloadScanner } from './lazyScreens';
 
 const root = document.getElementById('root');
 if (root) {
@@ -12,4 +14,6 @@ if (root) {
       {isSecureStorageAvailable() ? <InventoryApp /> : <InsecureContextPage />}
     </StrictMode>,
   );
+  // A tap on the scanner then starts the camera at once instead of downloading the reader first.
+  runWhenIdle(preloadScanner);
 }
