@@ -8,7 +8,10 @@ import { type LumaReader, openLumaReader } from './zxingReader';
 
 interface WorkerScope {
   postMessage(reply: DecoderReply): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<DecoderRequest>) => void): void;
+  addEventListener(
+    type: 'message' | 'messageerror',
+    listener: (event: MessageEvent<DecoderRequest>) => void,
+  ): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -45,3 +48,6 @@ scope.addEventListener('message', ({ data }) => {
   // The reader's memory holds one picture at a time.
   queue = queue.then(() => decode(data.id, data.frame));
 });
+
+// A frame this browser cannot move between threads: the page must not wait for its answer.
+scope.addEventListener('messageerror', () => scope.postMessage({ kind: 'dropped' }));

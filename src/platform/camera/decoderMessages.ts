@@ -11,4 +11,6 @@ export type DecoderReply =
   | { readonly kind: 'opened' }
   | { readonly kind: 'unavailable' }
   | { readonly kind: 'decoded'; readonly id: number; readonly results: readonly ScanResult[] }
-  | { readonly kind: 'unreadable'; readonly id: number };
+  | { readonly kind: 'unreadable'; readonly id: number }
+  /** A frame arrived that could not be taken out of its message, so its request is unknown. */
+  | { readonly kind: 'dropped' };

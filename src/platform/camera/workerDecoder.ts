@@ -42,15 +42,24 @@ export async function createWorkerDecoder(formats: readonly string[]): Promise<Q
   let lost = false;
   let nextId = 0;
 
+  const answerAll = () => {
+    for (const answer of waiting.values()) answer(undefined);
+    waiting.clear();
+  };
   const loseAll = () => {
     lost = true;
     opened?.(false);
-    for (const answer of waiting.values()) answer(undefined);
-    waiting.clear();
+    answerAll();
   };
   worker.addEventListener('message', ({ data }: MessageEvent<DecoderReply>) => {
     if (data.kind === 'opened' || data.kind === 'unavailable') {
       opened?.(data.kind === 'opened');
+      return;
+    }
+    // Which request it was cannot be told, so every waiting one is given up; a camera view sends
+    // one frame at a time, so that is the dropped one.
+    if (data.kind === 'dropped') {
+      answerAll();
       return;
     }
     const answer = waiting.get(data.id);
