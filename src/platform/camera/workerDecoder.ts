@@ -16,8 +16,13 @@ export function canDecodeInWorker(): boolean {
 /** Takes the picture a source shows now as a frame that can be moved to the worker. */
 type Capture = (source: FrameSource) => TransferredFrame | Promise<TransferredFrame>;
 
-// A video frame shares the camera's own buffer, so taking it copies nothing on this thread.
-const videoFrameOf: Capture = (source) => new VideoFrame(source, { timestamp: 0 });
+// A video frame shares the camera's own buffer, so taking it copies nothing on this thread. Only
+// pictures without a time of their own (canvases, bitmaps) are given one.
+const videoFrameOf: Capture = (source) => {
+  if (source instanceof VideoFrame) return source.clone();
+  if (source instanceof HTMLVideoElement) return new VideoFrame(source);
+  return new VideoFrame(source, { timestamp: 0 });
+};
 const bitmapOf: Capture = (source) => createImageBitmap(source);
 
 function warmUpCanvas(): OffscreenCanvas {
