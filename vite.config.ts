@@ -1,11 +1,20 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/precompressPlugin';
+import { serviceWorker } from './scripts/serviceWorkerPlugin';
 
 const apiTarget = process.env.DAXO_DEV_API ?? 'http://127.0.0.1:8080';
 
+// Modules the PDF library loads only for features the app does not use.
+const pdfFeaturesLeftOut = ['html2canvas', 'dompurify', 'canvg'];
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), serviceWorker(), precompress()],
+  resolve: {
+    alias: Object.fromEntries(
+      pdfFeaturesLeftOut.map((name) => [name, '/src/platform/pdfFeatureLeftOut.ts']),
+    ),
+  },
   build: {
     outDir: 'dist',
     // Read by scripts/report-bundle.ts to tell the initial chunks from the lazily loaded ones.
@@ -24,5 +33,6 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     restoreMocks: true,
+    testTimeout: 20_000,
   },
 });

@@ -1,19 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
 import { create } from 'qrcode';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { readBarcodes } from './qrReader';
 import { type ReferenceServer, type SeedCrate, startReferenceServer } from './referenceServer';
 import { seedAccount } from './seedSettings';
-
-prepareZXingModule({
-  overrides: {
-    wasmBinary: readFileSync(
-      new URL('../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm', import.meta.url),
-    ).buffer as ArrayBuffer,
-  },
-  fireImmediately: true,
-});
 
 const seed: SeedCrate[] = [
   { uuid: '8d1f0c6e-2b7a-4c39-9e5d-0a1b2c3d4e5f', name: 'Zulu', items: [] },

@@ -44,16 +44,16 @@ function qrLuma(text: string, width: number, height: number): Uint8Array {
   return luma;
 }
 
-/**
- * Writes a YUV4MPEG2 (4:2:0) video that shows `text` as a QR code, for Chromium's fake camera
- * (`--use-file-for-fake-video-capture`). Width and height must be even.
- */
-export function writeQrVideo(path: string, text: string, options: QrVideoOptions): void {
-  const { width, height, frames = 1, blankFrames = 0, framesPerSecond = 30 } = options;
+/** Writes frames of luma alone as a YUV4MPEG2 (4:2:0) video with no colour. */
+function writeLumaVideo(
+  path: string,
+  width: number,
+  height: number,
+  framesPerSecond: number,
+  frames: readonly Uint8Array[],
+): void {
   if (width % 2 !== 0 || height % 2 !== 0) throw new Error('Width and height must be even');
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(NO_CHROMA);
-  const label = frames > 0 ? qrLuma(text, width, height) : undefined;
-  const blank = new Uint8Array(width * height).fill(BLACK);
   const frameHeader = Buffer.from('FRAME\n');
   const file = openSync(path, 'w');
   try {
@@ -61,14 +61,40 @@ export function writeQrVideo(path: string, text: string, options: QrVideoOptions
       file,
       Buffer.from(`YUV4MPEG2 W${width} H${height} F${framesPerSecond}:1 Ip A1:1 C420jpeg\n`),
     );
-    for (let n = 0; n < blankFrames + frames; n++) {
+    for (const frame of frames) {
       writeSync(file, frameHeader);
-      writeSync(file, n < blankFrames || !label ? blank : label);
+      writeSync(file, frame);
       writeSync(file, chroma);
     }
   } finally {
     closeSync(file);
   }
+}
+
+/**
+ * Writes a YUV4MPEG2 (4:2:0) video that shows `text` as a QR code, for Chromium's fake camera
+ * (`--use-file-for-fake-video-capture`). Width and height must be even.
+ */
+export function writeQrVideo(path: string, text: string, options: QrVideoOptions): void {
+  const { width, height, frames = 1, blankFrames = 0, framesPerSecond = 30 } = options;
+  const label = frames > 0 ? qrLuma(text, width, height) : undefined;
+  const blank = new Uint8Array(width * height).fill(BLACK);
+  const all = Array.from({ length: blankFrames + frames }, (_, n) =>
+    n < blankFrames || !label ? blank : label,
+  );
+  writeLumaVideo(path, width, height, framesPerSecond, all);
+}
+
+/**
+ * Writes a one-frame video of a grey picture (0 black, 255 white), such as a photograph of a
+ * printed page, for Chromium's fake camera. Width and height must be even.
+ */
+export function writePictureVideo(
+  path: string,
+  picture: { width: number; height: number; pixels: Uint8Array },
+): void {
+  const luma = picture.pixels.map((value) => BLACK + Math.round((value * (WHITE - BLACK)) / 255));
+  writeLumaVideo(path, picture.width, picture.height, 30, [luma]);
 }
 
 /** Headless Chromium whose only camera plays `videoPath`, granted without asking. */

@@ -49,6 +49,8 @@ export interface ReferenceServer {
 export interface ReferenceServerOptions {
   /** Folder of the built app; 'dist' by default, null for the API alone. */
   staticDir?: string | null;
+  /** A PEM certificate and key, to serve https instead of http. */
+  https?: { cert: Buffer; key: Buffer };
 }
 
 const pinCode = '1234';
@@ -70,10 +72,11 @@ export async function startReferenceServer(
     allowedOrigins: defaultAllowedOrigins,
     staticDir: staticDir === null ? null : resolve(staticDir),
     logLevel: 'warn',
+    https: options.https ?? null,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `${options.https ? 'https' : 'http'}://127.0.0.1:${port}`;
 
   const account = repository.createAccount(pinCode);
   const member = repository.addMember(account.accountId, userName);

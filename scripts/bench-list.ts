@@ -4,36 +4,17 @@
  */
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { type SeedCrate, startReferenceServer } from '../e2e/referenceServer';
+import { startReferenceServer } from '../e2e/referenceServer';
 import { seedAccount } from '../e2e/seedSettings';
+import { CRATES, ITEMS_PER_CRATE, seedCrates } from './benchCrates';
+import { JSON_IN_PAGE, type JsonReads, printJsonReads, timeJsonReads } from './jsonReadTimes';
+import { bundleForPage } from './pageScript';
 
-const CRATES = 10_000;
-const ITEMS_PER_CRATE = 5;
 const FIRST_ENTRY_TARGET_MS = 1000;
 const FRAME_TARGET_MS = 50;
 /** 200 px a frame is 12,000 px a second, above the fastest fling of a phone; SCROLL_STEP changes it. */
 const SCROLL_STEP_PX = Number(process.env.SCROLL_STEP ?? 200);
 const OPENINGS = 3;
-
-function hex(n: number, width: number): string {
-  return n.toString(16).padStart(width, '0');
-}
-
-function uuidFor(kind: number, n: number): string {
-  return `${hex(kind, 8)}-0000-4000-8000-${hex(n, 12)}`;
-}
-
-function seedCrates(): SeedCrate[] {
-  return Array.from({ length: CRATES }, (_, c) => ({
-    uuid: uuidFor(1, c),
-    name: `Crate ${String(c).padStart(5, '0')}`,
-    items: Array.from({ length: ITEMS_PER_CRATE }, (_, i) => ({
-      uuid: uuidFor(2, c * ITEMS_PER_CRATE + i),
-      name: `Item ${i}`,
-      quantity: BigInt(i + 1),
-    })),
-  }));
-}
 
 // The page-side code is plain text: the TypeScript loader may wrap functions in helpers the page lacks.
 
@@ -117,7 +98,13 @@ async function main() {
         `${slow} over ${FRAME_TARGET_MS} ms (target 0)${slow ? `: ${slowFrames.join(', ')}` : ''}`,
     );
     console.log(`last entry reached: ${lastName.split('\n')[0]}`);
-    const met = Math.max(...firstEntry) <= FIRST_ENTRY_TARGET_MS && slow === 0;
+
+    await page.addScriptTag({ content: await bundleForPage(JSON_IN_PAGE, 'DaxoJson') });
+    const reads = (await page.evaluate(
+      timeJsonReads(`${server.apiUrl}/list.php`, { 'X-API-TOKEN': server.apiToken }),
+    )) as JsonReads;
+    const jsonMet = printJsonReads(`Chromium ${browser.version()}`, reads);
+    const met = Math.max(...firstEntry) <= FIRST_ENTRY_TARGET_MS && slow === 0 && jsonMet;
     console.log(met ? 'targets met' : 'targets NOT met');
   } finally {
     await browser.close();

@@ -1,11 +1,15 @@
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/open';
+import type { SqliteRepository } from '../server/db/sqliteRepository';
 import type { CrateRecord } from '../server/records';
+import { CRATES, ITEMS_PER_CRATE, seedCrates } from './benchCrates';
 
 // Starts the server here with a temporary database full of crates, and loads it with
 // autocannon from a child process, on loopback only, for a bounded time per endpoint.
@@ -27,6 +31,72 @@ function makeCrates(): CrateRecord[] {
       quantity: BigInt(c * i) - 5n,
     })),
   }));
+}
+
+/** The same crates with random identifiers, as the app makes them. */
+const withRandomIds = (crates: readonly CrateRecord[]): CrateRecord[] =>
+  crates.map((crate) => ({
+    ...crate,
+    uuid: randomUUID(),
+    items: crate.items.map((item) => ({ ...item, uuid: randomUUID() })),
+  }));
+
+/** Bytes of the list reply on the wire for one Accept-Encoding, and how long it took. */
+async function listOnTheWire(
+  base: string,
+  apiToken: string,
+  acceptEncoding: string,
+): Promise<{ bytes: number; encoding: string; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolvePromise, reject) => {
+    const outgoing = request(
+      `${base}/list.php`,
+      { headers: { 'X-API-TOKEN': apiToken, 'Accept-Encoding': acceptEncoding }, agent: false },
+      (incoming) => {
+        let bytes = 0;
+        incoming.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        incoming.on('end', () =>
+          resolvePromise({
+            bytes,
+            encoding: String(incoming.headers['content-encoding'] ?? 'none'),
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+async function compressionFigures(base: string, repository: SqliteRepository): Promise<string[]> {
+  const lines = [
+    '',
+    `/list.php for ${CRATES.toLocaleString('en-US')} crates of ${ITEMS_PER_CRATE} items, bytes on the wire (goal with br: <= 150 KB)`,
+    '',
+    'identifiers                Accept-Encoding            encoding    KB   first ms  again ms',
+  ];
+  const numbered = seedCrates();
+  const kinds: [string, CrateRecord[]][] = [
+    ['numbered (as bench:list)', numbered],
+    ['random, as the app makes', withRandomIds(numbered)],
+  ];
+  for (const [name, crates] of kinds) {
+    const account = repository.createAccount('1234');
+    const { apiToken } = repository.addMember(account.accountId, 'Bench');
+    repository.seedCrates(account.accountId, crates);
+    for (const accepted of ['gzip, deflate, br, zstd', 'gzip', 'identity']) {
+      // The first answer after a change compresses the list; the next ones send what was kept.
+      const first = await listOnTheWire(base, apiToken, accepted);
+      const again = await listOnTheWire(base, apiToken, accepted);
+      lines.push(
+        `${name.padEnd(27)}${accepted.padEnd(27)}${first.encoding.padEnd(9)}${(first.bytes / 1024).toFixed(0).padStart(6)}${first.ms.toFixed(0).padStart(11)}${again.ms.toFixed(0).padStart(10)}`,
+      );
+    }
+  }
+  return lines;
 }
 
 interface CannonResult {
@@ -145,6 +215,7 @@ async function main(): Promise<void> {
       '',
       `Building the list anew after a change: median ${buildTimes[10]?.toFixed(1)} ms, worst ${buildTimes.at(-1)?.toFixed(1)} ms (21 rounds)`,
     );
+    lines.push(...(await compressionFigures(base, repository)));
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     await app.close();

@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-const COMPRESSIBLE = /\.(js|css|html|svg|wasm|webmanifest)$/;
+const COMPRESSIBLE = /\.(js|css|html|svg|wasm|webmanifest|ttf)$/;
 // Below this the headers of a compressed reply cost about what compression saves.
 const MIN_BYTES = 1024;
 

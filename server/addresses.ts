@@ -1,16 +1,41 @@
 import { networkInterfaces } from 'node:os';
 
+const isWildcard = (host: string): boolean => host === '0.0.0.0' || host === '::' || host === '';
+const isLoopback = (host: string): boolean =>
+  host === 'localhost' || host === '::1' || host.startsWith('127.');
+
+const origin = (scheme: 'http' | 'https', host: string, port: number): string =>
+  new URL(`${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`).origin;
+
 /** The addresses people can type to reach the server, for the start-up banner. */
 export function reachableOrigins(scheme: 'http' | 'https', host: string, port: number): string[] {
-  const wildcard = host === '0.0.0.0' || host === '::' || host === '';
-  if (!wildcard) return [`${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`];
-  const origins = [`${scheme}://localhost:${port}`];
+  if (!isWildcard(host)) return [origin(scheme, host, port)];
+  const origins = [origin(scheme, 'localhost', port)];
   for (const entries of Object.values(networkInterfaces())) {
     for (const entry of entries ?? []) {
       if (entry.family === 'IPv4' && !entry.internal) {
-        origins.push(`${scheme}://${entry.address}:${port}`);
+        origins.push(origin(scheme, entry.address, port));
       }
     }
   }
   return origins;
+}
+
+/**
+ * The origins a page served by this server has: those of the address it listens on (with the
+ * names of loopback), and that of its public URL. Taken from where the server listens, never
+ * from what a request claims in its Host header.
+ */
+export function ownOrigins(
+  scheme: 'http' | 'https',
+  host: string,
+  port: number,
+  publicUrl: string | null,
+): string[] {
+  const origins = reachableOrigins(scheme, host, port);
+  if (isWildcard(host) || isLoopback(host)) {
+    for (const name of ['localhost', '127.0.0.1', '::1']) origins.push(origin(scheme, name, port));
+  }
+  if (publicUrl !== null) origins.push(new URL(publicUrl).origin);
+  return [...new Set(origins)];
 }

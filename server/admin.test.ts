@@ -3,14 +3,14 @@ import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin';
 import { openDatabase } from './db/open';
-import { Repository } from './repository';
+import { SqliteRepository } from './db/sqliteRepository';
 
 let db: Database;
-let repository: Repository;
+let repository: SqliteRepository;
 
 beforeEach(() => {
   db = openDatabase(':memory:');
-  repository = new Repository(db);
+  repository = new SqliteRepository(db);
 });
 
 afterEach(() => db.close());
@@ -22,29 +22,29 @@ const field = (output: string, label: string): string => {
 };
 
 describe('administration', () => {
-  it('create-account prints a working token, the enrollment token and the PIN code', () => {
-    const output = runAdmin(repository, ['create-account', '--pin', '9753']);
+  it('create-account prints a working token, the enrollment token and the PIN code', async () => {
+    const output = await runAdmin(repository, ['create-account', '--pin', '9753']);
     const member = repository.findMemberByToken(field(output, 'API token'));
     expect(member?.enrollmentToken).toBe(field(output, 'Enrollment token'));
     expect(field(output, 'PIN code')).toBe('9753');
     expect(repository.pinCode(member?.accountId ?? -1)).toBe('9753');
   });
 
-  it('create-account without a PIN code makes one of digits', () => {
-    expect(field(runAdmin(repository, ['create-account']), 'PIN code')).toMatch(/^[0-9]{6}$/);
+  it('create-account without a PIN code makes one of digits', async () => {
+    expect(field(await runAdmin(repository, ['create-account']), 'PIN code')).toMatch(/^[0-9]{6}$/);
   });
 
-  it('issue-token adds a member to the named account', () => {
-    const created = runAdmin(repository, ['create-account']);
+  it('issue-token adds a member to the named account', async () => {
+    const created = await runAdmin(repository, ['create-account']);
     const enrollment = field(created, 'Enrollment token');
-    const token = field(runAdmin(repository, ['issue-token', enrollment]), 'API token');
+    const token = field(await runAdmin(repository, ['issue-token', enrollment]), 'API token');
     expect(repository.findMemberByToken(token)?.enrollmentToken).toBe(enrollment);
-    expect(runAdmin(repository, ['list-accounts'])).toContain('2 member(s)');
+    expect(await runAdmin(repository, ['list-accounts'])).toContain('2 member(s)');
   });
 
-  it('set-pin changes the PIN code', () => {
-    const account = field(runAdmin(repository, ['create-account']), 'Account');
-    runAdmin(repository, ['set-pin', account, '24680']);
+  it('set-pin changes the PIN code', async () => {
+    const account = field(await runAdmin(repository, ['create-account']), 'Account');
+    await runAdmin(repository, ['set-pin', account, '24680']);
     const id = repository.findAccountId(account);
     expect(repository.pinCode(id ?? -1)).toBe('24680');
   });
@@ -55,7 +55,7 @@ describe('administration', () => {
     ['an unknown account', ['issue-token', '00000000-0000-4000-8000-000000000000']],
     ['no account', ['set-pin']],
     ['an unknown command', ['drop-everything']],
-  ])('refuses %s', (_name, args) => {
-    expect(() => runAdmin(repository, args)).toThrow();
+  ])('refuses %s', async (_name, args) => {
+    await expect(runAdmin(repository, args)).rejects.toThrow();
   });
 });

@@ -1,6 +1,7 @@
 import { readConfig } from './config';
 import { openDatabase } from './db/open';
-import { Repository } from './repository';
+import { SqliteRepository } from './db/sqliteRepository';
+import type { Repository } from './repository';
 import { isPinCode } from './tokens';
 
 const usage = `Usage: npm run admin -- <command>
@@ -9,16 +10,17 @@ const usage = `Usage: npm run admin -- <command>
                                     enrollment token and its PIN code (once)
   issue-token <account>             another member API token for the account
   list-accounts                     every account with its counts of members and crates
-  set-pin <account> <digits>        changes the account's PIN code
+  set-pin <account> <digits>        changes the account's PIN code and forgets the
+                                    wrong ones sent so far
 
 <account> is the account's uuid or its enrollment token.
 The database is DAXO_DB (default ./data/daxo.sqlite).`;
 
 class UsageError extends Error {}
 
-function accountId(repository: Repository, reference: string | undefined): number {
+async function accountId(repository: Repository, reference: string | undefined): Promise<number> {
   if (!reference) throw new UsageError('Name the account by its uuid or enrollment token.');
-  const id = repository.findAccountId(reference.trim().toLowerCase());
+  const id = await repository.findAccountId(reference.trim().toLowerCase());
   if (id === undefined) throw new UsageError(`No account "${reference}".`);
   return id;
 }
@@ -30,16 +32,15 @@ function checkedPin(pin: string | undefined): string {
   return pin;
 }
 
-export function runAdmin(repository: Repository, args: readonly string[]): string {
+export async function runAdmin(repository: Repository, args: readonly string[]): Promise<string> {
   const [command, ...rest] = args;
   switch (command) {
     case 'create-account': {
       const pinFlag = rest.indexOf('--pin');
-      const account =
-        pinFlag >= 0
-          ? repository.createAccount(checkedPin(rest[pinFlag + 1]))
-          : repository.createAccount();
-      const member = repository.addMember(account.accountId);
+      const account = await (pinFlag >= 0
+        ? repository.createAccount(checkedPin(rest[pinFlag + 1]))
+        : repository.createAccount());
+      const member = await repository.addMember(account.accountId);
       return [
         `Account:          ${account.accountUuid}`,
         `API token:        ${member.apiToken}`,
@@ -49,11 +50,11 @@ export function runAdmin(repository: Repository, args: readonly string[]): strin
       ].join('\n');
     }
     case 'issue-token': {
-      const member = repository.addMember(accountId(repository, rest[0]));
+      const member = await repository.addMember(await accountId(repository, rest[0]));
       return `API token: ${member.apiToken}\nThe token is shown only now.`;
     }
     case 'list-accounts': {
-      const accounts = repository.listAccounts();
+      const accounts = await repository.listAccounts();
       if (accounts.length === 0) return 'No accounts.';
       return accounts
         .map(
@@ -63,8 +64,8 @@ export function runAdmin(repository: Repository, args: readonly string[]): strin
         .join('\n');
     }
     case 'set-pin': {
-      const id = accountId(repository, rest[0]);
-      repository.setPinCode(id, checkedPin(rest[1]));
+      const id = await accountId(repository, rest[0]);
+      await repository.setPinCode(id, checkedPin(rest[1]));
       return 'PIN code changed.';
     }
     default:
@@ -72,10 +73,10 @@ export function runAdmin(repository: Repository, args: readonly string[]): strin
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const db = openDatabase(readConfig().databasePath);
   try {
-    process.stdout.write(`${runAdmin(new Repository(db), process.argv.slice(2))}\n`);
+    process.stdout.write(`${await runAdmin(new SqliteRepository(db), process.argv.slice(2))}\n`);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`${error.message ? `${error.message}\n\n` : ''}${usage}\n`);
@@ -85,4 +86,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1]?.endsWith('admin.ts')) main();
+if (process.argv[1]?.endsWith('admin.ts')) void main();

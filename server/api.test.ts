@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonType, startTestServer, type TestServer } from './testing/testServer';
+import { jsonType, startTestServer, type TestReply, type TestServer } from './testing/testServer';
 
 const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
@@ -204,44 +204,90 @@ describe('accounts', () => {
     expect(reply.data).toBe('Wrong PIN code');
   });
 
+  it('takes an API token in upper case as the token it was issued as', async () => {
+    const upper = server.apiToken.toUpperCase();
+    expect(upper).not.toBe(server.apiToken);
+    expect((await list(upper)).status).toBe(200);
+    const registered = await server.request('POST', '/api/register.php', {
+      token: ` ${upper} `,
+      body: '{"username":"Bob"}',
+    });
+    expect(registered.status).toBe(201);
+    expect((registered.data as { apiKey: string }).apiKey).toBe(server.apiToken);
+  });
+
   it('get_pin answers the account PIN code as a string', async () => {
     const reply = await server.request('GET', '/api/get_pin.php', { token: server.apiToken });
     expect(reply.text).toBe('{"data":"2468"}');
   });
 });
 
-describe('the PIN lock', () => {
-  const enroll = (pinCode: string) =>
-    server.request('POST', '/api/enroll.php', {
-      headers: { 'X-ENROLLMENT-TOKEN': server.enrollmentToken },
+describe('enrollment throttling', () => {
+  const enroll = (pinCode: string, from = '127.0.0.1', target = server) =>
+    target.request('POST', '/api/enroll.php', {
+      headers: { 'X-ENROLLMENT-TOKEN': target.enrollmentToken },
       body: JSON.stringify({ username: 'Mallory', pinCode }),
+      from,
     });
-
-  it('locks the token after 5 wrong PIN codes, even against the right one, until the cool-down ends', async () => {
-    for (let attempt = 0; attempt < 5; attempt += 1) {
-      expect((await enroll(`000${attempt}`)).status).toBe(401);
+  const failTimes = async (count: number, from?: string, target?: TestServer) => {
+    for (let attempt = 0; attempt < count; attempt += 1) {
+      expect((await enroll('1111', from, target)).data).toBe('Wrong PIN code');
     }
-    const locked = await enroll('2468');
-    expect(locked.status).toBe(429);
-    expect(locked.data).toMatch(/Too many wrong PIN codes/);
-    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
-    server.advanceClock(14 * 60_000);
-    expect((await enroll('2468')).status).toBe(429);
-    server.advanceClock(60_000);
-    expect((await enroll('2468')).status).toBe(201);
+  };
+  const expectWait = async (reply: Promise<TestReply>, minutes: string, seconds: number) => {
+    const { status, data, headers } = await reply;
+    expect(status).toBe(401);
+    expect(data).toBe(`Too many wrong PIN codes. Try again in ${minutes}.`);
+    expect(headers.get('retry-after')).toBe(String(seconds));
+  };
+
+  it('gives a client 5 free tries, then waits that double, told in the text the app shows', async () => {
+    await failTimes(5);
+    await expectWait(enroll(server.pinCode), '1 minute', 60);
+    server.advanceClock(59_000);
+    await expectWait(enroll(server.pinCode), '1 minute', 1);
+    server.advanceClock(1_000);
+    await failTimes(1);
+    await expectWait(enroll(server.pinCode), '2 minutes', 120);
+    server.advanceClock(120_000);
+    expect((await enroll(server.pinCode)).status).toBe(201);
   });
 
-  it('forgets failures older than the window', async () => {
-    for (let attempt = 0; attempt < 4; attempt += 1)
-      expect((await enroll('1111')).status).toBe(401);
-    server.advanceClock(16 * 60_000);
-    expect((await enroll('1111')).status).toBe(401);
-    expect((await enroll('2468')).status).toBe(201);
+  it('leaves the other clients of the account free', async () => {
+    await failTimes(5, '127.0.0.2');
+    await expectWait(enroll(server.pinCode, '127.0.0.2'), '1 minute', 60);
+    expect((await enroll(server.pinCode, '127.0.0.3')).status).toBe(201);
   });
 
-  it('a lock on one account leaves the others open', async () => {
+  it('slows every client once the account as a whole reaches its higher ceiling', async () => {
+    const guarded = await startTestServer({ enrollmentThrottle: { accountFreeTries: 12 } });
+    try {
+      await failTimes(5, '127.0.0.2', guarded);
+      await failTimes(5, '127.0.0.3', guarded);
+      await failTimes(2, '127.0.0.4', guarded);
+      await expectWait(enroll(guarded.pinCode, '127.0.0.5', guarded), '1 minute', 60);
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  it('forgets failures after a quiet day, and those of a client once it enrolls', async () => {
+    await failTimes(5);
+    server.advanceClock(24 * 60 * 60_000);
+    await failTimes(4);
+    expect((await enroll(server.pinCode)).status).toBe(201);
+    await failTimes(5);
+  });
+
+  it('lifts every wait when the PIN code is changed', async () => {
+    await failTimes(5);
+    server.repository.setPinCode(server.accountId, '97531');
+    expect((await enroll('97531')).status).toBe(201);
+  });
+
+  it('slowing one account leaves the others open', async () => {
     const other = server.repository.createAccount('1357');
-    for (let attempt = 0; attempt < 5; attempt += 1) await enroll('1111');
+    await failTimes(5);
     const reply = await server.request('POST', '/api/enroll.php', {
       headers: { 'X-ENROLLMENT-TOKEN': other.enrollmentToken },
       body: '{"username":"Ann","pinCode":"1357"}',
@@ -333,6 +379,21 @@ describe('bad input', () => {
       body: 'hello',
     });
     expect(reply.status).toBe(400);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'a uuid that is not one',
+      '?uuid=1%27%20OR%201=1',
+      'The query parameter "uuid" must be a UUID',
+    ],
+    ['no uuid', '', 'The query parameter "uuid" is missing'],
+  ])('a get with %s says so', async (_name, query, message) => {
+    const reply = await server.request('GET', `/api/get_crate.php${query}`, {
+      token: server.apiToken,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.data).toBe(message);
   });
 
   it.each([['a malformed path', '/api/get_crate.php%ZZ']])(
@@ -460,6 +521,76 @@ describe('crates', () => {
     expect(reply.status).toBe(500);
     expect(reply.data).toBe('Internal server error');
     expect((await list()).text).toBe(`{"data":[${before}]}`);
+  });
+});
+
+describe('compressed replies', () => {
+  const manyItems = (name: string) =>
+    crateBody(
+      id(1),
+      name,
+      Array.from({ length: 40 }, (_, n): [string, string, string] => [
+        id(100 + n),
+        `item ${n}`,
+        `${n}`,
+      ]),
+    );
+  const listAs = (encoding?: string) =>
+    server.request('GET', '/api/list.php', {
+      token: server.apiToken,
+      headers: encoding === undefined ? {} : { 'Accept-Encoding': encoding },
+    });
+
+  it.each<[string | undefined, string | null]>([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+    [undefined, null],
+  ])('Accept-Encoding %s is answered in %s', async (accepted, encoding) => {
+    await save(manyItems('Many'));
+    const reply = await listAs(accepted);
+    expect(reply.headers.get('content-encoding')).toBe(encoding);
+    expect(reply.headers.get('vary')).toContain('accept-encoding');
+    expect(reply.text).toBe(`{"data":[${manyItems('Many')}]}`);
+    if (encoding !== null) expect(reply.bytes.length).toBeLessThan(reply.text.length / 2);
+  });
+
+  it('keeps the Origin beside the encoding in Vary', async () => {
+    const reply = await server.request('GET', '/api/list.php', {
+      token: server.apiToken,
+      headers: { Origin: 'http://localhost:5173', 'Accept-Encoding': 'br' },
+    });
+    expect(reply.headers.get('vary')?.toLowerCase()).toMatch(/origin.*accept-encoding/);
+  });
+
+  it('the compressed list follows every change', async () => {
+    await save(manyItems('Before'));
+    expect((await listAs('br')).text).toContain('"name":"Before"');
+    await save(manyItems('After'));
+    expect((await listAs('br')).text).toBe(`{"data":[${manyItems('After')}]}`);
+  });
+
+  it('a large crate and a save are compressed too, a small reply is not', async () => {
+    const saved = await server.request('POST', '/api/save.php', {
+      token: server.apiToken,
+      headers: { 'Accept-Encoding': 'br' },
+      body: manyItems('Many'),
+    });
+    expect(saved.headers.get('content-encoding')).toBe('br');
+    expect(saved.text).toBe(`{"data":${manyItems('Many')}}`);
+    const got = await server.request('GET', `/api/get_crate.php?uuid=${id(1)}`, {
+      token: server.apiToken,
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(got.headers.get('content-encoding')).toBe('gzip');
+    expect(got.text).toBe(`{"data":${manyItems('Many')}}`);
+    const pin = await server.request('GET', '/api/get_pin.php', {
+      token: server.apiToken,
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    expect(pin.headers.get('content-encoding')).toBeNull();
+    expect(pin.text).toBe('{"data":"2468"}');
   });
 });
 

@@ -1,19 +1,23 @@
-import fastifyCors from '@fastify/cors';
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { SqliteRepository } from './db/sqliteRepository';
+import { EnrollmentService } from './enrollment/enrollmentService';
+import { defaultThrottlePolicy, type ThrottlePolicy } from './enrollment/throttle';
 import {
-  defaultEnrollmentLock,
-  EnrollmentLock,
-  type EnrollmentLockOptions,
-} from './enrollmentLock';
-import { HttpError } from './httpErrors';
-import { messageEnvelope } from './json';
-import { Repository } from './repository';
+  type ConnectionLimits,
+  createLimitedServer,
+  defaultConnectionLimits,
+} from './http/nodeServer';
+import { jsonType, messageEnvelope, sendJson } from './http/reply';
+import { redacted, requestForLog } from './http/requestLog';
+import { bodyParser } from './plugins/bodyParser';
+import { cors } from './plugins/cors';
+import { errorHandler } from './plugins/errorHandler';
+import { securityHeaders } from './plugins/securityHeaders';
 import { apiRoutes } from './routes/api';
-import { addSecurityHeaders } from './security';
-import { hasBuiltApp, serveApp } from './staticApp';
-import { BadRequest, decodeRequestBody, parseJsonBody } from './validation';
+import { describeSchemaErrors } from './routes/schemas';
+import { staticApp } from './staticApp';
 
 export interface AppOptions {
   db: Database;
@@ -21,49 +25,34 @@ export interface AppOptions {
   allowedOrigins: readonly string[];
   staticDir?: string | null;
   https?: { cert: Buffer; key: Buffer } | null;
+  /** The address people reach the server at, when a proxy stands in front of it. */
+  publicUrl?: string | null;
+  limits?: Partial<ConnectionLimits>;
+  enrollmentThrottle?: Partial<ThrottlePolicy>;
+  /** The clock enrollment throttling reads. */
+  now?: () => number;
   logLevel?: string;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
-  enrollmentLock?: EnrollmentLockOptions;
   bodyLimit?: number;
 }
 
 export interface BuiltApp {
   app: FastifyInstance;
-  repository: Repository;
-}
-
-const jsonType = 'application/json; charset=UTF-8';
-const redacted = '[redacted]';
-
-/** The request as it is logged: never a token, never a body. */
-function requestForLog(request: FastifyRequest) {
-  const { headers } = request;
-  return {
-    method: request.method,
-    url: request.url,
-    remoteAddress: request.ip,
-    headers: {
-      'user-agent': headers['user-agent'],
-      origin: headers.origin,
-      'content-type': headers['content-type'],
-      'content-length': headers['content-length'],
-      'x-api-token': headers['x-api-token'] === undefined ? undefined : redacted,
-      'x-enrollment-token': headers['x-enrollment-token'] === undefined ? undefined : redacted,
-    },
-  };
+  repository: SqliteRepository;
 }
 
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const bodyLimit = options.bodyLimit ?? 1024 * 1024;
+  const limits = { ...defaultConnectionLimits, ...options.limits };
+  const tls = options.https ?? null;
   const app = Fastify({
+    serverFactory: (handler) => createLimitedServer(handler, limits, tls),
     bodyLimit,
+    schemaErrorFormatter: describeSchemaErrors,
     // Refusals made before routing (a malformed URL, say) still answer in the JSON envelope.
     frameworkErrors: (error, _request, reply) => {
-      (reply as FastifyReply)
-        .code(400)
-        .type(jsonType)
-        .send(messageEnvelope(`Bad request: ${error.message}`));
+      sendJson(reply, 400, messageEnvelope(`Bad request: ${error.message}`));
     },
     clientErrorHandler: (_error, socket) => {
       if (!socket.writable) return;
@@ -73,7 +62,6 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
-    ...(options.https ? { https: options.https } : {}),
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -83,91 +71,25 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
         censor: redacted,
       },
     },
-  }) as unknown as FastifyInstance;
-
-  const repository = new Repository(options.db);
-  const enrollmentLock = new EnrollmentLock(options.enrollmentLock ?? defaultEnrollmentLock);
-  const apiBase = options.apiBase;
-  const isApiPath = (url: string): boolean =>
-    apiBase === '' ||
-    url === apiBase ||
-    url.startsWith(`${apiBase}/`) ||
-    url.startsWith(`${apiBase}?`);
-
-  addSecurityHeaders(app);
-
-  const allowed = new Set(options.allowedOrigins);
-  await app.register(fastifyCors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      const ownOrigin = `${request.protocol}://${request.host}`;
-      callback(null, {
-        origin: origin !== undefined && (allowed.has(origin) || origin === ownOrigin),
-        methods: ['GET', 'POST', 'DELETE'],
-        allowedHeaders: ['X-API-TOKEN', 'X-ENROLLMENT-TOKEN', 'Content-Type'],
-        maxAge: 600,
-      });
-    },
   });
 
-  // Bodies are read as bytes and parsed here, keeping 64-bit numbers exact. The app sends the
-  // JSON content type on GET and DELETE too, with no body: an empty body is simply absent.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (request, body, done) => {
-    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-    if (bytes.length === 0) {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, parseJsonBody(decodeRequestBody(bytes, request.headers['content-type'])));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
+  const repository = new SqliteRepository(options.db);
+  const enrollment = new EnrollmentService(
+    repository,
+    { ...defaultThrottlePolicy, ...options.enrollmentThrottle },
+    options.now,
+  );
+
+  await app.register(securityHeaders);
+  await app.register(cors, {
+    allowedOrigins: options.allowedOrigins,
+    https: tls !== null,
+    publicUrl: options.publicUrl ?? null,
   });
-
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof HttpError) {
-      reply.headers(error.headers);
-      return reply.code(error.statusCode).type(jsonType).send(messageEnvelope(error.message));
-    }
-    if (error instanceof BadRequest) {
-      return reply.code(400).type(jsonType).send(messageEnvelope(error.message));
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).type(jsonType).send(messageEnvelope('Internal server error'));
-    }
-    // Fastify's own refusals: oversized bodies and bad framing are all bad input.
-    const message =
-      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-        ? `The request body is larger than ${bodyLimit} bytes`
-        : error.message;
-    return reply
-      .code(status === 413 ? 400 : status)
-      .type(jsonType)
-      .send(messageEnvelope(message));
-  });
-
-  await app.register(apiRoutes, { prefix: apiBase, repository, enrollmentLock });
-
-  const staticDir = options.staticDir ?? null;
-  const servesApp = staticDir !== null && hasBuiltApp(staticDir);
-  if (staticDir !== null && !servesApp) {
-    app.log.warn(`No built app in ${staticDir}; run "npm run build" to serve it`);
-  }
-  if (servesApp) await serveApp(app, staticDir);
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (servesApp && isPage && !isApiPath(path) && !path.startsWith('/assets/')) {
-      // Routes of the single-page app are resolved in the browser.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).type(jsonType).send(messageEnvelope('Not found'));
-  });
+  await app.register(bodyParser, { bodyLimit });
+  await app.register(errorHandler, { bodyLimit });
+  await app.register(apiRoutes, { prefix: options.apiBase, repository, enrollment });
+  await app.register(staticApp, { staticDir: options.staticDir ?? null, apiBase: options.apiBase });
 
   return { app, repository };
 }

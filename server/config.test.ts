@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { readConfig } from './config';
 import { migrations } from './db/migrations';
 import { openDatabase } from './db/open';
+import { defaultConnectionLimits } from './http/nodeServer';
 
 describe('settings from the environment', () => {
   it('has defaults for a first run', () => {
@@ -16,6 +17,8 @@ describe('settings from the environment', () => {
       apiBase: '/api',
       allowedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
       tls: null,
+      publicUrl: null,
+      limits: defaultConnectionLimits,
     });
     expect(config.databasePath).toMatch(/data[/\\]daxo\.sqlite$/);
   });
@@ -30,6 +33,13 @@ describe('settings from the environment', () => {
       DAXO_TLS_KEY: 'key.pem',
       DAXO_API_BASE: '/inventory/',
       DAXO_STATIC_DIR: '',
+      DAXO_PUBLIC_URL: 'https://inventory.example.org/api',
+      DAXO_HEADERS_TIMEOUT_MS: '1000',
+      DAXO_BODY_TIMEOUT_MS: '2000',
+      DAXO_REQUEST_TIMEOUT_MS: '3000',
+      DAXO_IDLE_TIMEOUT_MS: '4000',
+      DAXO_MAX_CONNECTIONS: '50',
+      DAXO_MAX_CLIENT_CONNECTIONS: '5',
     });
     expect(config).toMatchObject({
       port: 8443,
@@ -39,6 +49,15 @@ describe('settings from the environment', () => {
       allowedOrigins: ['https://a.test', 'https://b.test'],
       tls: { certPath: 'cert.pem', keyPath: 'key.pem' },
       staticDir: null,
+      publicUrl: 'https://inventory.example.org/api',
+      limits: {
+        headersTimeoutMs: 1000,
+        bodyTimeoutMs: 2000,
+        requestTimeoutMs: 3000,
+        idleTimeoutMs: 4000,
+        maxConnections: 50,
+        maxConnectionsPerClient: 5,
+      },
     });
   });
 
@@ -47,6 +66,10 @@ describe('settings from the environment', () => {
     ['a port out of range', { DAXO_PORT: '70000' }],
     ['a certificate without a key', { DAXO_TLS_CERT: 'cert.pem' }],
     ['an API base that is not a path', { DAXO_API_BASE: 'api?x' }],
+    ['a time-out that is not a number', { DAXO_BODY_TIMEOUT_MS: '10s' }],
+    ['a cap of zero', { DAXO_MAX_CONNECTIONS: '0' }],
+    ['a public URL that is not http', { DAXO_PUBLIC_URL: 'ftp://example.org' }],
+    ['a public URL that is not a URL', { DAXO_PUBLIC_URL: 'inventory.example.org' }],
   ])('refuses %s', (_name, env) => {
     expect(() => readConfig(env)).toThrow();
   });

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { type ConnectionLimits, defaultConnectionLimits } from './http/nodeServer';
 
 /** Everything the server can be told from outside; each value comes from an environment variable. */
 export interface ServerConfig {
@@ -14,6 +15,9 @@ export interface ServerConfig {
   /** Folder of the built app, served at "/"; null serves only the API. */
   staticDir: string | null;
   tls: { certPath: string; keyPath: string } | null;
+  /** The address people reach the server at when it differs from where it listens (a proxy). */
+  publicUrl: string | null;
+  limits: ConnectionLimits;
   logLevel: string;
 }
 
@@ -22,6 +26,42 @@ export const defaultAllowedOrigins = ['http://localhost:5173', 'http://127.0.0.1
 type Env = Record<string, string | undefined>;
 
 export class ConfigError extends Error {}
+
+const limitVariables: Record<keyof ConnectionLimits, string> = {
+  headersTimeoutMs: 'DAXO_HEADERS_TIMEOUT_MS',
+  bodyTimeoutMs: 'DAXO_BODY_TIMEOUT_MS',
+  requestTimeoutMs: 'DAXO_REQUEST_TIMEOUT_MS',
+  idleTimeoutMs: 'DAXO_IDLE_TIMEOUT_MS',
+  maxConnections: 'DAXO_MAX_CONNECTIONS',
+  maxConnectionsPerClient: 'DAXO_MAX_CLIENT_CONNECTIONS',
+};
+
+function readLimits(env: Env): ConnectionLimits {
+  const limits = { ...defaultConnectionLimits };
+  for (const [key, variable] of Object.entries(limitVariables) as [
+    keyof ConnectionLimits,
+    string,
+  ][]) {
+    const text = env[variable]?.trim();
+    if (!text) continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value < 1) {
+      throw new ConfigError(`${variable} must be a whole number above 0, not "${text}"`);
+    }
+    limits[key] = value;
+  }
+  return limits;
+}
+
+function readPublicUrl(text: string | undefined): string | null {
+  const trimmed = text?.trim();
+  if (!trimmed) return null;
+  const url = URL.canParse(trimmed) ? new URL(trimmed) : null;
+  if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new ConfigError(`DAXO_PUBLIC_URL must be an http or https URL, not "${trimmed}"`);
+  }
+  return url.href;
+}
 
 /** Reads the settings from the environment, with defaults for a first run on one machine. */
 export function readConfig(env: Env = process.env): ServerConfig {
@@ -46,6 +86,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
       : defaultAllowedOrigins,
     staticDir: env.DAXO_STATIC_DIR === '' ? null : resolve(env.DAXO_STATIC_DIR ?? 'dist'),
     tls: certPath && keyPath ? { certPath, keyPath } : null,
+    publicUrl: readPublicUrl(env.DAXO_PUBLIC_URL),
+    limits: readLimits(env),
     logLevel: env.DAXO_LOG_LEVEL?.trim() || 'info',
   };
 }

@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { openDatabase } from './db/open';
-import { Repository } from './repository';
+import { SqliteRepository } from './db/sqliteRepository';
 
 it('a process killed in the middle of a save leaves the crate as it was', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'daxo-crash-'));
   const path = join(folder, 'daxo.sqlite');
   try {
     const setup = openDatabase(path);
-    const repository = new Repository(setup);
+    const repository = new SqliteRepository(setup);
     const { accountId } = repository.createAccount('1234');
     const before = {
       uuid: '00000000-0000-4000-8000-000000000001',
@@ -43,7 +43,7 @@ it('a process killed in the middle of a save leaves the crate as it was', async 
     expect(await exited).toBe('SIGKILL');
 
     const after = openDatabase(path);
-    expect(new Repository(after).listCrates(accountId)).toEqual([before]);
+    expect(new SqliteRepository(after).listCrates(accountId)).toEqual([before]);
     expect(after.pragma('integrity_check', { simple: true })).toBe('ok');
     after.close();
   } finally {

@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     allowedOrigins: config.allowedOrigins,
     staticDir: config.staticDir,
     https,
+    publicUrl: config.publicUrl,
+    limits: config.limits,
     logLevel: config.logLevel,
   });
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../scripts/precompressPlugin';
-import { contentSecurityPolicy } from './security';
+import { contentSecurityPolicy } from './plugins/securityHeaders';
 import { startTestServer, type TestServer } from './testing/testServer';
 
 const largeScript = 'export const items = [];\n'.repeat(200);
@@ -49,6 +49,10 @@ describe('serving the app', () => {
     ],
     ['a file at the top', '/manifest.webmanifest', 200, 'no-cache', 'manifest'],
     ['a missing asset', '/assets/gone.js', 404, null, 'application/json'],
+    ['a missing file at the top', '/robots.txt', 404, null, 'application/json'],
+    ['a missing icon', '/apple-touch-icon.png', 404, null, 'application/json'],
+    ['a missing service worker', '/sw.js', 404, null, 'application/json'],
+    ['a missing file below a route', '/config/favicon.ico', 404, null, 'application/json'],
     ['an unknown API path', '/api/gone.php', 404, null, 'application/json'],
   ])('%s (%s) answers %i', async (_name, path, status, cacheControl, type) => {
     const reply = await server.request('GET', path);

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+import { messageEnvelope, sendJson } from './http/reply';
 
 const immutable = 'public, max-age=31536000, immutable';
 
@@ -23,3 +25,49 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
 
 export const hasBuiltApp = (staticDir: string): boolean =>
   existsSync(join(staticDir, 'index.html'));
+
+/**
+ * Whether a page request for `path` (without its query) that matches no file is a route of the
+ * single-page app, answered with its page. Everything else that is missing answers 404: a built
+ * asset, and any path whose last segment names a file (robots.txt, sw.js, an icon), so that a
+ * browser or crawler asking for a file never takes the page for it.
+ */
+export function isAppRoute(path: string): boolean {
+  if (path.startsWith('/assets/')) return false;
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  return !lastSegment.includes('.');
+}
+
+export interface StaticAppOptions {
+  /** Folder of the built app; null serves no page. */
+  staticDir: string | null;
+  apiBase: string;
+}
+
+/** The built app with its fallback: any other path answers 404 in the JSON envelope. */
+export const staticApp = fp(
+  async (app: FastifyInstance, { staticDir, apiBase }: StaticAppOptions) => {
+    const isApiPath = (url: string): boolean =>
+      apiBase === '' ||
+      url === apiBase ||
+      url.startsWith(`${apiBase}/`) ||
+      url.startsWith(`${apiBase}?`);
+
+    const servesApp = staticDir !== null && hasBuiltApp(staticDir);
+    if (staticDir !== null && !servesApp) {
+      app.log.warn(`No built app in ${staticDir}; run "npm run build" to serve it`);
+    }
+    if (servesApp) await serveApp(app, staticDir);
+
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      const isPage = request.method === 'GET' || request.method === 'HEAD';
+      if (servesApp && isPage && !isApiPath(path) && isAppRoute(path)) {
+        // Routes of the single-page app are resolved in the browser.
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      }
+      return sendJson(reply, 404, messageEnvelope('Not found'));
+    });
+  },
+  { name: 'static-app' },
+);

@@ -1,80 +1,55 @@
-import { isLosslessNumber, parse } from 'lossless-json';
+import { badRequest } from './http/httpError';
+import { JsonNumber, type JsonObject } from './http/jsonBody';
 import type { CrateRecord, ItemRecord } from './records';
 import { isUuid } from './tokens';
 
-/** A request that cannot be served as sent; its message is shown to the client under "data". */
-export class BadRequest extends Error {
-  readonly statusCode = 400;
-}
-
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
+/** Digits of a whole number, with its sign: no longer than "-9223372036854775808". */
+const wholeNumber = /^-?(0|[1-9][0-9]{0,18})$/;
 const maxTextLength = 10_000;
-
-/** Parses a JSON body keeping every number exact, so 64-bit quantities are not rounded. */
-export function parseJsonBody(body: string): unknown {
-  if (body.trim() === '')
-    throw new BadRequest('The request body is empty; a JSON object is expected');
-  try {
-    return parse(body);
-  } catch {
-    throw new BadRequest('The request body is not valid JSON');
-  }
-}
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** The text of a request body: JSON travels as UTF-8, and other bytes are refused, not replaced. */
-export function decodeRequestBody(bytes: Uint8Array, contentType: string | undefined): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
-  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
-    throw new BadRequest('The request body must be UTF-8 text');
-  }
-  try {
-    return strictUtf8.decode(bytes);
-  } catch {
-    throw new BadRequest('The request body is not valid UTF-8');
-  }
-}
 
 /** A lone surrogate cannot be stored as UTF-8 and would come back altered. */
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-type JsonObject = Record<string, unknown>;
-
 function objectAt(value: unknown, where: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new BadRequest(`${where} must be a JSON object`);
+  const isObject = typeof value === 'object' && value !== null;
+  if (!isObject || Array.isArray(value) || value instanceof JsonNumber) {
+    throw badRequest(`${where} must be a JSON object`);
   }
   return value as JsonObject;
 }
 
 function textAt(object: JsonObject, key: string, where: string): string {
   const value = Object.hasOwn(object, key) ? object[key] : undefined;
-  if (typeof value !== 'string') throw new BadRequest(`${where}.${key} must be a string`);
-  if (loneSurrogate.test(value)) {
-    throw new BadRequest(`${where}.${key} holds a lone surrogate, which is not text`);
-  }
+  if (typeof value !== 'string') throw badRequest(`${where}.${key} must be a string`);
   if (value.length > maxTextLength) {
-    throw new BadRequest(`${where}.${key} is longer than ${maxTextLength} characters`);
+    throw badRequest(`${where}.${key} is longer than ${maxTextLength} characters`);
+  }
+  if (loneSurrogate.test(value)) {
+    throw badRequest(`${where}.${key} holds a lone surrogate, which is not text`);
   }
   return value;
 }
 
 function uuidAt(object: JsonObject, key: string, where: string): string {
   const value = textAt(object, key, where);
-  if (!isUuid(value)) throw new BadRequest(`${where}.${key} must be a UUID`);
+  if (!isUuid(value)) throw badRequest(`${where}.${key} must be a UUID`);
   return value.toLowerCase();
 }
 
 function quantityAt(object: JsonObject, where: string): bigint {
   const value = Object.hasOwn(object, 'quantity') ? object.quantity : undefined;
-  if (!isLosslessNumber(value) || !/^-?(0|[1-9][0-9]*)$/.test(value.value)) {
-    throw new BadRequest(`${where}.quantity must be a whole number`);
+  if (!(value instanceof JsonNumber) || !/^-?[0-9]+$/.test(value.text)) {
+    throw badRequest(`${where}.quantity must be a whole number`);
   }
-  const quantity = BigInt(value.value);
+  // The digits are counted before any BigInt is made of them.
+  if (!wholeNumber.test(value.text)) {
+    throw badRequest(`${where}.quantity must fit in a signed 64-bit integer`);
+  }
+  const quantity = BigInt(value.text);
   if (quantity < int64Min || quantity > int64Max) {
-    throw new BadRequest(`${where}.quantity must fit in a signed 64-bit integer`);
+    throw badRequest(`${where}.quantity must fit in a signed 64-bit integer`);
   }
   return quantity;
 }
@@ -84,7 +59,7 @@ export function readCrate(body: unknown): CrateRecord {
   const uuid = uuidAt(crate, 'uuid', 'crate');
   const name = textAt(crate, 'name', 'crate');
   const itemsValue = Object.hasOwn(crate, 'items') ? crate.items : undefined;
-  if (!Array.isArray(itemsValue)) throw new BadRequest('crate.items must be an array');
+  if (!Array.isArray(itemsValue)) throw badRequest('crate.items must be an array');
   const items = itemsValue.map((entry: unknown, index: number): ItemRecord => {
     const where = `crate.items[${index}]`;
     const item = objectAt(entry, where);
@@ -107,13 +82,4 @@ export function readEnrollment(body: unknown): { userName: string; pinCode: stri
     userName: textAt(object, 'username', 'body'),
     pinCode: textAt(object, 'pinCode', 'body'),
   };
-}
-
-/** A uuid taken from the query string, lower-cased as crates are stored. */
-export function readQueryUuid(query: unknown, key: string): string {
-  const value = (query as Record<string, unknown> | undefined)?.[key];
-  if (typeof value !== 'string' || !isUuid(value)) {
-    throw new BadRequest(`The query parameter "${key}" must be a UUID`);
-  }
-  return value.toLowerCase();
 }

@@ -36,6 +36,14 @@ export const migrations: readonly string[] = [
      quantity INTEGER NOT NULL,
      PRIMARY KEY (crate_id, position)
    ) WITHOUT ROWID;`,
+  // Wrong PIN codes per client of an account, and for the whole account under client '*'.
+  `CREATE TABLE enrollment_failures (
+     account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     client TEXT NOT NULL,
+     failures INTEGER NOT NULL,
+     last_failure_at INTEGER NOT NULL,
+     PRIMARY KEY (account_id, client)
+   ) WITHOUT ROWID;`,
 ];
 
 /** Brings the schema up to date; each step runs in its own transaction with its version bump. */

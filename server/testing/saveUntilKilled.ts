@@ -1,6 +1,6 @@
 import { writeSync } from 'node:fs';
 import { openDatabase } from '../db/open';
-import { Repository } from '../repository';
+import { SqliteRepository } from '../db/sqliteRepository';
 
 // Starts a save of the first crate of the first account in the database at argv[2] and stops
 // for good half way through it, after telling its parent, which then kills this process.
@@ -12,7 +12,7 @@ db.function('pause_here', () => {
 });
 db.exec(`CREATE TEMP TRIGGER pause_on_item AFTER INSERT ON main.items WHEN NEW.name = 'pause'
   BEGIN SELECT pause_here(); END`);
-const repository = new Repository(db);
+const repository = new SqliteRepository(db);
 const accountId = db.prepare('SELECT id FROM accounts ORDER BY id LIMIT 1').pluck().get() as number;
 const [crate] = repository.listCrates(accountId);
 if (!crate) throw new Error('no crate to save');

@@ -1,22 +1,26 @@
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Database } from 'better-sqlite3';
-import { buildApp } from '../app';
+import { type AppOptions, buildApp } from '../app';
 import { openDatabase } from '../db/open';
-import type { Repository } from '../repository';
+import type { SqliteRepository } from '../db/sqliteRepository';
+import { jsonType } from '../http/reply';
 
 export interface TestServer {
   apiUrl: string;
   origin: string;
+  port: number;
   db: Database;
-  repository: Repository;
+  repository: SqliteRepository;
   apiToken: string;
   enrollmentToken: string;
   pinCode: string;
   accountId: number;
   /** Everything the server logged so far. */
   logText(): string;
-  /** Moves the clock that the enrollment lock reads. */
+  /** Moves the clock that enrollment throttling reads. */
   advanceClock(ms: number): void;
   request(method: string, path: string, init?: TestRequest): Promise<TestReply>;
   close(): Promise<void>;
@@ -24,26 +28,77 @@ export interface TestServer {
 
 export interface TestRequest {
   token?: string;
+  /** Sent as they are, and only these: nothing is added but Host and the body's length. */
   headers?: Record<string, string>;
   /** Text is sent as UTF-8; bytes are sent as they are. */
   body?: string | Uint8Array;
+  /** The loopback address to send from, such as 127.0.0.2: another client. */
+  from?: string;
 }
 
 export interface TestReply {
   status: number;
   headers: Headers;
+  /** The body as it came, compressed or not. */
+  bytes: Buffer;
+  /** The body, decompressed as its Content-Encoding says, read as UTF-8. */
   text: string;
   /** The value under "data", parsed (numbers as JSON numbers; compare big ones on `text`). */
   data: unknown;
 }
 
-export const jsonType = 'application/json; charset=UTF-8';
+export { jsonType };
+
+export type TestServerOptions = Partial<
+  Pick<AppOptions, 'staticDir' | 'allowedOrigins' | 'publicUrl' | 'limits' | 'enrollmentThrottle'>
+>;
+
+/** One request over a connection of its own, with exactly the headers given. */
+export function sendRequest(
+  origin: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string | Uint8Array,
+  from?: string,
+): Promise<{ status: number; headers: Headers; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      `${origin}${path}`,
+      { method, headers, agent: false, ...(from ? { localAddress: from } : {}) },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () => {
+          const replyHeaders = new Headers();
+          for (const [name, value] of Object.entries(incoming.headers)) {
+            for (const one of Array.isArray(value) ? value : [value ?? '']) {
+              replyHeaders.append(name, one);
+            }
+          }
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: replyHeaders,
+            bytes: Buffer.concat(chunks),
+          });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+function decoded(bytes: Buffer, encoding: string | null): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(bytes);
+  if (encoding === 'gzip') return gunzipSync(bytes);
+  return bytes;
+}
 
 /** A real server on loopback with a fresh in-memory database and one account with one member. */
-export async function startTestServer(
-  options: { staticDir?: string; allowedOrigins?: string[] } = {},
-): Promise<TestServer> {
-  let clock = 1_000_000;
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  let clock = 1_000_000_000;
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -55,19 +110,16 @@ export async function startTestServer(
   const { app, repository } = await buildApp({
     db,
     apiBase: '/api',
-    allowedOrigins: options.allowedOrigins ?? ['http://localhost:5173'],
-    staticDir: options.staticDir ?? null,
+    allowedOrigins: ['http://localhost:5173'],
+    staticDir: null,
     logLevel: 'info',
     logStream,
-    enrollmentLock: {
-      maxFailures: 5,
-      windowMs: 15 * 60_000,
-      lockMs: 15 * 60_000,
-      now: () => clock,
-    },
+    now: () => clock,
+    ...options,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const { port } = app.server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
   const account = repository.createAccount('2468');
   const member = repository.addMember(account.accountId, 'Ann');
 
@@ -77,24 +129,21 @@ export async function startTestServer(
     if (init.body !== undefined && headers['Content-Type'] === undefined) {
       headers['Content-Type'] = jsonType;
     }
-    const response = await fetch(`${origin}${path}`, {
-      method,
-      headers,
-      body: init.body as BodyInit | undefined,
-    });
-    const text = await response.text();
+    const reply = await sendRequest(origin, method, path, headers, init.body, init.from);
+    const text = decoded(reply.bytes, reply.headers.get('content-encoding')).toString('utf8');
     let data: unknown;
     try {
       data = text === '' ? undefined : (JSON.parse(text) as { data: unknown }).data;
     } catch {
       data = undefined;
     }
-    return { status: response.status, headers: response.headers, text, data };
+    return { ...reply, text, data };
   };
 
   return {
     apiUrl: `${origin}/api`,
     origin,
+    port,
     db,
     repository,
     apiToken: member.apiToken,
@@ -107,7 +156,9 @@ export async function startTestServer(
     },
     request,
     close: async () => {
-      await app.close();
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       if (db.open) db.close();
     },
   };

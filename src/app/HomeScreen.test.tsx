@@ -1,31 +1,40 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { loadSettings, purgeSettings, type SettingKey } from '../settings';
+import {
+  loadSettings,
+  purgeSettings,
+  type SettingsSource,
+  SettingsSourceContext,
+} from '../settings';
+import { at } from '../testing/at';
+import { TestCrateServer } from '../testing/crateServer';
+import {
+  deviceStores,
+  newSettingsRun,
+  type SettingValues,
+  seedSettingValues,
+  storeSettingValues,
+} from '../testing/settings';
 import { InventoryApp } from './InventoryApp';
 
-// The real settings module, with a way to make one load fail.
-vi.mock('../settings', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../settings')>();
-  return { ...real, loadSettings: vi.fn(real.loadSettings) };
-});
-
 const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
-const keys: SettingKey[] = ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'];
 
-async function seed(values: Partial<Record<SettingKey, string>>) {
-  const settings = await loadSettings();
-  for (const key of keys) void settings.removeKey(key);
-  for (const key of keys) {
-    const value = values[key];
-    if (value !== undefined) void settings.setText(key, value);
-  }
-}
-
-const configured: Partial<Record<SettingKey, string>> = {
+const configured: SettingValues = {
   API_URL: 'http://127.0.0.1:9/api',
   PRIV_KEY: token,
   USERNAME: 'Ann',
 };
+
+/** Stores `values` on the device, then starts the app as a new run that reads them from there. */
+async function startApp(values: SettingValues, run: SettingsSource = newSettingsRun()) {
+  await storeSettingValues(await loadSettings(), values);
+  render(
+    <SettingsSourceContext value={run}>
+      <InventoryApp />
+    </SettingsSourceContext>,
+  );
+  return run;
+}
 
 function tabbedPageIsShown() {
   return (
@@ -34,13 +43,12 @@ function tabbedPageIsShown() {
 }
 
 describe('HomeScreen', () => {
-  it.each<[string, Partial<Record<SettingKey, string>>]>([
+  it.each<[string, SettingValues]>([
     ['no stored settings', {}],
     ['an ftp address', { API_URL: 'ftp://127.0.0.1:9/', PRIV_KEY: token }],
     ['a token that is not a UUID', { API_URL: 'https://127.0.0.1:9/', PRIV_KEY: 'not-a-uuid' }],
   ])('shows the tabbed page first, then the configuration screen, for %s', async (_, values) => {
-    await seed(values);
-    render(<InventoryApp />);
+    await startApp(values);
     expect(tabbedPageIsShown()).toBe(true);
     await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
     expect(screen.queryByText('DAXO Application')).toBeNull();
@@ -49,9 +57,8 @@ describe('HomeScreen', () => {
   });
 
   it('shows the title, the configuration action and the two tabs on a configured device', async () => {
-    await seed(configured);
-    render(<InventoryApp />);
-    await waitFor(() => expect(vi.mocked(loadSettings)).toHaveBeenCalled());
+    const run = await startApp(configured);
+    await waitFor(() => expect(run.loaded).toBeDefined());
     expect(screen.getByRole('heading', { name: 'DAXO Application' })).toBeInTheDocument();
     const action = screen.getByRole('button', { name: 'Configuration' });
     expect(action.querySelector('svg')).toHaveAttribute('data-icon', 'e57f');
@@ -65,9 +72,9 @@ describe('HomeScreen', () => {
   });
 
   it('moves to the scanner tab by a tap and by a sideways swipe, and back', async () => {
-    await seed(configured);
-    render(<InventoryApp />);
-    const [crates, scanner] = screen.getAllByRole('tab');
+    await startApp(configured);
+    const tabs = screen.getAllByRole('tab');
+    const [crates, scanner] = [at(tabs, 0), at(tabs, 1)];
     await userEvent.click(scanner);
     expect(scanner).toHaveAttribute('aria-selected', 'true');
     expect(await screen.findByRole('tabpanel', { name: 'Scanner' })).toBeVisible();
@@ -86,8 +93,7 @@ describe('HomeScreen', () => {
   });
 
   it('ignores a mostly vertical movement', async () => {
-    await seed(configured);
-    render(<InventoryApp />);
+    await startApp(configured);
     const body = screen.getByRole('tabpanel', { name: 'Crates' }).parentElement as HTMLElement;
     fireEvent.touchStart(body, { touches: [{ clientX: 200, clientY: 100 }] });
     fireEvent.touchEnd(body, { changedTouches: [{ clientX: 120, clientY: 500 }] });
@@ -95,9 +101,8 @@ describe('HomeScreen', () => {
   });
 
   it('opens the configuration screen above the home page and comes back to it unchanged', async () => {
-    await seed(configured);
-    render(<InventoryApp />);
-    await userEvent.click(screen.getAllByRole('tab')[1]);
+    await startApp(configured);
+    await userEvent.click(at(screen.getAllByRole('tab'), 1));
     await userEvent.click(screen.getByRole('button', { name: 'Configuration' }));
     await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
 
@@ -107,11 +112,10 @@ describe('HomeScreen', () => {
   });
 
   it('shows the configuration screen when it comes back on top after a purge', async () => {
-    await seed(configured);
-    render(<InventoryApp />);
+    const run = await startApp(configured);
     await userEvent.click(screen.getByRole('button', { name: 'Configuration' }));
     await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
-    await act(() => purgeSettings());
+    purgeSettings(await run.load());
 
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByText('DAXO Application')).toBeNull());
@@ -120,11 +124,10 @@ describe('HomeScreen', () => {
   });
 
   it('keeps the configuration screen while covered, and shows the tabs once on top of a configured device', async () => {
-    await seed({});
-    render(<InventoryApp />);
+    const run = await startApp({});
     const scan = await screen.findByRole('button', { name: 'Scan a QR Code' });
     // Configured in place, as a registration does; covering the page then re-renders it.
-    await seed(configured);
+    seedSettingValues(await run.load(), configured);
     await userEvent.click(scan);
     await screen.findByText('Scan me !');
     expect(screen.queryAllByRole('tab', { hidden: true })).toHaveLength(0);
@@ -134,22 +137,43 @@ describe('HomeScreen', () => {
   });
 
   it('keeps the tabbed page when the settings cannot be loaded, and asks again at the next build', async () => {
-    await seed({});
-    const real = vi.mocked(loadSettings).getMockImplementation();
-    vi.mocked(loadSettings).mockRejectedValue(new Error('store unavailable'));
-    render(<InventoryApp />);
-    await waitFor(() => expect(vi.mocked(loadSettings)).toHaveBeenCalled());
-    const calls = vi.mocked(loadSettings).mock.calls.length;
+    let reads = 0;
+    const failingFirst = newSettingsRun(() => {
+      reads += 1;
+      if (reads === 1) throw new Error('store unavailable');
+      return deviceStores();
+    });
+    await startApp({}, failingFirst);
+    await waitFor(() => expect(reads).toBe(1));
     await act(async () => {
       await Promise.resolve();
     });
     expect(tabbedPageIsShown()).toBe(true);
 
     // Covering the home page and coming back builds it again, which asks for the settings again.
-    if (real) vi.mocked(loadSettings).mockImplementation(real);
     await userEvent.click(screen.getByRole('button', { name: 'Configuration' }));
     act(() => window.history.back());
-    await waitFor(() => expect(vi.mocked(loadSettings).mock.calls.length).toBeGreaterThan(calls));
+    await waitFor(() => expect(reads).toBeGreaterThan(1));
     await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+  });
+});
+
+describe('HomeScreen and its crate tab', () => {
+  const server = new TestCrateServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  it('asks for the crates again when their tab is shown anew, and not while it is hidden', async () => {
+    await startApp({ ...configured, API_URL: server.base });
+    await server.received(2);
+    const user = userEvent.setup();
+    await user.click(at(screen.getAllByRole('tab'), 1));
+    expect(await screen.findByRole('tabpanel', { name: 'Scanner' })).toBeVisible();
+    expect(server.requests).toHaveLength(2);
+
+    await user.click(at(screen.getAllByRole('tab'), 0));
+    await server.received(4);
+    expect(server.requests.slice(2).sort()).toEqual(['GET /get_pin.php', 'GET /list.php']);
   });
 });

@@ -1,10 +1,13 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { DialogHost } from '../platform/dialogs';
 import { NavigationRoot, type Routes } from '../platform/navigation';
+import { appTheme } from '../platform/theme';
 import { HomeScreen } from './HomeScreen';
 import { HomeSection } from './HomeSection';
 import { LazyConfigurationScreen, LazyScannerView } from './lazyScreens';
+import { UpdateNotice } from './UpdateNotice';
+import { useStorageKeptOnceConfigured } from './useStorageKeptOnceConfigured';
 
 /** Each route builds its screen anew whenever it is opened. */
 export const routes: Routes = {
@@ -15,17 +18,16 @@ export const routes: Routes = {
 
 export const initialRoute = '/';
 
-// Button labels are shown as written, not in capitals.
-const theme = createTheme({ typography: { button: { textTransform: 'none' } } });
-
-/** The application: the toolkit's default look, dialogs over everything and the page stack. */
+/** The application: its look, dialogs over everything, the page stack and the update notice. */
 export function InventoryApp() {
+  useStorageKeptOnceConfigured();
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <DialogHost>
         <NavigationRoot routes={routes} initialRoute={initialRoute} />
       </DialogHost>
+      <UpdateNotice />
     </ThemeProvider>
   );
 }

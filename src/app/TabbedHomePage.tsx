@@ -1,28 +1,33 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { useId, useState } from 'react';
-import { AppIcon } from '../platform/icons';
+import { useId, useRef, useState } from 'react';
+import { AppIcon, Icons } from '../platform/icons';
 import { useNavigator } from '../platform/navigation';
-import { TabVisibilityContext } from '../platform/tabVisibility';
-import { CrateListView } from '../screens/crates/CrateListView';
+import { BarButton, PageBar } from '../platform/pageBar';
+import { type CrateListHandle, CrateListView } from '../screens/crates/CrateListView';
+import { LazyPrintLabelsScreen } from '../screens/labels/LazyPrintLabelsScreen';
 import { HomeSection } from './HomeSection';
 import { LazyConfigurationScreen, LazyScannerView } from './lazyScreens';
 import { useHorizontalSwipe } from './useHorizontalSwipe';
 
-const tabCount = 2;
-const firstTabOf: Record<HomeSection, number> = { [HomeSection.crateList]: 0 };
+const crateListTab = 0;
+const scannerTab = 1;
+const firstTabOf: Record<HomeSection, number> = { [HomeSection.crateList]: crateListTab };
 
 /** The home page of a configured device: the crate list and the scanner as two tabs. */
 export function TabbedHomePage({ section }: { section: HomeSection }) {
   const navigator = useNavigator();
   const [tab, setTab] = useState(firstTabOf[section]);
+  const crateList = useRef<CrateListHandle>(null);
+  const selectTab = (index: number) => {
+    if (index === tab) return;
+    setTab(index);
+    // Coming back to the crate list shows it anew, with a fresh list.
+    if (index === crateListTab) crateList.current?.refresh();
+  };
   const swipe = useHorizontalSwipe((direction) =>
-    setTab((current) => Math.min(tabCount - 1, Math.max(0, current + direction))),
+    selectTab(Math.min(scannerTab, Math.max(crateListTab, tab + direction))),
   );
   const id = useId();
   const tabId = (index: number) => `${id}-tab-${index}`;
@@ -30,50 +35,63 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            DAXO Application
-          </Typography>
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Configuration"
-            onClick={() => void navigator.push(<LazyConfigurationScreen />)}
-          >
-            <AppIcon codePoint={0xe57f} />
-          </IconButton>
-        </Toolbar>
+      <PageBar
+        sticky
+        title="DAXO Application"
+        actions={
+          <>
+            <BarButton
+              label="Print labels"
+              icon={Icons.print}
+              onClick={() => void navigator.push(<LazyPrintLabelsScreen />)}
+            />
+            <BarButton
+              edge="end"
+              label="Configuration"
+              icon={Icons.settings}
+              onClick={() => void navigator.push(<LazyConfigurationScreen />)}
+            />
+          </>
+        }
+      >
         <Tabs
           value={tab}
-          onChange={(_, index: number) => setTab(index)}
+          onChange={(_, index: number) => selectTab(index)}
           variant="fullWidth"
           textColor="inherit"
           indicatorColor="secondary"
         >
           <Tab
-            icon={<AppIcon codePoint={0xe2b8} />}
+            icon={<AppIcon codePoint={Icons.inventory} />}
             aria-label="Crates"
-            id={tabId(0)}
-            aria-controls={panelId(0)}
+            id={tabId(crateListTab)}
+            aria-controls={panelId(crateListTab)}
           />
           <Tab
-            icon={<AppIcon codePoint={0xf2d9} />}
+            icon={<AppIcon codePoint={Icons.qrCodeScanner} />}
             aria-label="Scanner"
-            id={tabId(1)}
-            aria-controls={panelId(1)}
+            id={tabId(scannerTab)}
+            aria-controls={panelId(scannerTab)}
           />
         </Tabs>
-      </AppBar>
+      </PageBar>
       <Box sx={{ flexGrow: 1, touchAction: 'pan-y' }} {...swipe}>
-        <div role="tabpanel" id={panelId(0)} aria-labelledby={tabId(0)} hidden={tab !== 0}>
-          <TabVisibilityContext.Provider value={tab === 0}>
-            <CrateListView />
-          </TabVisibilityContext.Provider>
+        <div
+          role="tabpanel"
+          id={panelId(crateListTab)}
+          aria-labelledby={tabId(crateListTab)}
+          hidden={tab !== crateListTab}
+        >
+          <CrateListView ref={crateList} />
         </div>
-        <div role="tabpanel" id={panelId(1)} aria-labelledby={tabId(1)} hidden={tab !== 1}>
+        <div
+          role="tabpanel"
+          id={panelId(scannerTab)}
+          aria-labelledby={tabId(scannerTab)}
+          hidden={tab !== scannerTab}
+        >
           {/* Mounted only while visible, so the camera runs only on this tab. */}
-          {tab === 1 && <LazyScannerView />}
+          {tab === scannerTab && <LazyScannerView />}
         </div>
       </Box>
     </Box>

@@ -1,10 +1,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { hasPendingSaves, onPendingSavesChange } from '../inventory';
+import { startServiceWorker } from '../platform/appUpdates';
+import { holdReloadWhile } from '../platform/reloadGuard';
 import { runWhenIdle } from '../platform/whenIdle';
 import { isSecureStorageAvailable } from '../settings';
 import { InsecureContextPage } from './InsecureContextPage';
 import { InventoryApp } from './InventoryApp';
 import { preloadScanner } from './lazyScreens';
+
+// Reloading into a new version would drop a save under way, or a failed one kept for retrying.
+holdReloadWhile(hasPendingSaves, onPendingSavesChange);
+startServiceWorker().catch(() => {
+  // Without a service worker the app still runs, only not offline.
+});
 
 const root = document.getElementById('root');
 if (root) {

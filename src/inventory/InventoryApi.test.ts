@@ -1,9 +1,13 @@
-import { loadSettings, type Settings } from '../settings';
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  ScriptedServer,
+} from '../testing/scriptedServer';
+import { memorySettings } from '../testing/settings';
 import { Account } from './Account';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
 import { InventoryApi } from './InventoryApi';
-import { type RecordedRequest, type ScriptedReply, ScriptedServer } from './scriptedServer';
 
 const TOKEN = '3f2b8c1e-9a4d-4f6b-8e2a-1c5d7e9f0a3b';
 const JSON_TYPE = 'application/json; charset=UTF-8';
@@ -17,8 +21,10 @@ const expectedCrate = new Crate('c1', 'Box', [
 const expectedAccount = new Account('u1', 'Ann', 'k1', 't1');
 
 const server = new ScriptedServer();
-let settings: Settings;
-const api = new InventoryApi();
+const settings = memorySettings();
+const api = new InventoryApi(() => settings);
+/** A client that waits `ms` for each limited reply. */
+const limitedTo = (ms: number) => new InventoryApi(() => settings, ms);
 
 const json = (status: number, body: string, charset = 'UTF-8'): ScriptedReply => ({
   status,
@@ -33,10 +39,7 @@ const ownHeaders = (request: RecordedRequest | undefined) =>
     ['content-type', 'x-api-token', 'x-enrollment-token'].includes(name.toLowerCase()),
   );
 
-beforeAll(async () => {
-  await server.start();
-  settings = await loadSettings();
-});
+beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
@@ -378,12 +381,13 @@ describe('settings', () => {
     ['deleteCrate', remove, 'http://127.0.0.1/delete.php?id=c1'],
   ])('%s addresses http://127.0.0.1 when API_URL is absent', async (_, call, url) => {
     await settings.removeKey('API_URL');
-    // Nothing listens on the default port here, so the connection fails, naming the URL.
-    const outcome = await call(new InventoryApi(2000)).then(
+    // Nothing listens on the default port here, so the connection fails; its cause names the URL.
+    const outcome = await call(limitedTo(2000)).then(
       () => 'completed',
-      (error: Error) => error.message,
+      (error: Error) => [error.message, String(error.cause)],
     );
-    expect(outcome).toContain(url);
+    expect(outcome[0]).toBe('Cannot reach the server at 127.0.0.1.');
+    expect(outcome[1]).toContain(url);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -402,6 +406,23 @@ describe('settings', () => {
       ['/list.php', TOKEN],
       ['/b/list.php', 'other'],
     ]);
+  });
+});
+
+describe('the settings getter', () => {
+  it('is asked when each operation runs, so other settings apply to the next call', async () => {
+    let current = memorySettings({ API_URL: server.base, PRIV_KEY: TOKEN });
+    const asked: string[] = [];
+    const client = new InventoryApi(async () => {
+      asked.push(current.getText('API_URL') ?? '');
+      return current;
+    });
+    server.script(data(200, '[]'), data(200, '"1"'));
+    await client.listCrates();
+    current = memorySettings({ API_URL: `${server.base}/other`, PRIV_KEY: TOKEN });
+    await client.fetchPinCode();
+    expect(asked).toEqual([server.base, `${server.base}/other`]);
+    expect(server.requests.map((r) => r.url)).toEqual(['/list.php', '/other/get_pin.php']);
   });
 });
 
@@ -424,11 +445,14 @@ describe('wait limit', () => {
     ['fetchPinCode', fetchPin],
   ])('%s fails with a time-out when the reply does not come in time', async (_, call) => {
     server.script(held());
-    await expect(call(new InventoryApi(50))).rejects.toThrow('The request timed out after 50 ms');
+    await expect(call(limitedTo(50))).rejects.toThrow('The request timed out after 50 ms');
+    // On a loaded machine the time-out can pass before the request arrives; a request that
+    // arrived later would take the next test's reply.
+    await server.received(1);
   });
 
   it('deleteCrate waits beyond the limit of the other operations', async () => {
-    const shortApi = new InventoryApi(50);
+    const shortApi = limitedTo(50);
     server.script({ ...held(), status: 204 });
     const release = releaseHeld;
     const deletion = shortApi.deleteCrate(expectedCrate);
@@ -441,14 +465,33 @@ describe('wait limit', () => {
 
   it('drops a reply that arrives after the time-out', async () => {
     server.script(held());
-    await expect(new InventoryApi(50).listCrates()).rejects.toThrow(/timed out/);
+    await expect(limitedTo(50).listCrates()).rejects.toThrow(/timed out/);
     releaseHeld();
     server.script(data(200, '[]'));
     await expect(api.listCrates()).resolves.toEqual([]);
   });
 
-  it('gives up after 5 seconds by default', { timeout: 10_000 }, async () => {
-    server.script(held());
-    await expect(api.fetchPinCode()).rejects.toThrow('The request timed out after 5 seconds');
+  it('gives up after 5 seconds by default', async () => {
+    // Only the client's own wait runs on a fake clock; the request itself goes over loopback.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.script(held());
+      let outcome = 'pending';
+      api.fetchPinCode().then(
+        () => {
+          outcome = 'completed';
+        },
+        (error: Error) => {
+          outcome = error.message;
+        },
+      );
+      await server.received(1);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('The request timed out after 5 seconds');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

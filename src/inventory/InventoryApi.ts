@@ -4,7 +4,7 @@ import { sendHttpRequest } from '../platform/http';
 import type { JsonValue } from '../platform/json';
 import { parseJson, stringifyJson } from '../platform/json';
 import type { Settings } from '../settings';
-import { isConfigured, loadSettings } from '../settings';
+import { isConfigured } from '../settings';
 import { Account } from './Account';
 import { Crate } from './Crate';
 import { requireObject } from './jsonReading';
@@ -49,13 +49,20 @@ function describeRefusal(data: JsonValue | undefined): string {
   return stringifyJson(data);
 }
 
+/** Gives the settings that an operation reads, at the moment the operation runs. */
+export type SettingsGetter = () => Settings | Promise<Settings>;
+
 /**
- * Client of the inventory server. It keeps no state: every operation reads the server base
- * and the API token from the settings when it runs and sends exactly one request.
+ * Client of the inventory server. It keeps no state: every operation asks `settings` for the
+ * settings when it runs, so a change of configuration applies to the next call, reads the server
+ * base and the API token from them, and sends exactly one request.
  */
 export class InventoryApi {
   /** @param replyTimeLimitMs how long each limited operation waits for its reply */
-  constructor(private readonly replyTimeLimitMs: number = REPLY_TIME_LIMIT_MS) {}
+  constructor(
+    private readonly settings: SettingsGetter,
+    private readonly replyTimeLimitMs: number = REPLY_TIME_LIMIT_MS,
+  ) {}
 
   private send(settings: Settings, call: Call): Promise<HttpReply> {
     return sendHttpRequest({
@@ -68,7 +75,7 @@ export class InventoryApi {
   }
 
   async registerAccount(userName: string, apiToken: string): Promise<Account | undefined> {
-    const settings = await loadSettings();
+    const settings = await this.settings();
     const base = settings.getText('API_URL');
     if (base === undefined || base === '') throw new Error(API_URL_MISSING);
     const reply = await this.send(settings, {
@@ -89,7 +96,7 @@ export class InventoryApi {
     enrollmentToken: string,
     pinCode: string,
   ): Promise<Account | undefined> {
-    const settings = await loadSettings();
+    const settings = await this.settings();
     const reply = await this.send(settings, {
       method: 'POST',
       path: '/enroll.php',
@@ -105,7 +112,7 @@ export class InventoryApi {
   }
 
   async listCrates(): Promise<Crate[]> {
-    const settings = await loadSettings();
+    const settings = await this.settings();
     const reply = await this.send(settings, {
       method: 'GET',
       path: '/list.php',
@@ -120,7 +127,7 @@ export class InventoryApi {
   }
 
   async fetchCrate(uuid: string): Promise<Crate | undefined> {
-    const settings = await loadSettings();
+    const settings = await this.settings();
     if (!isConfigured(settings)) return undefined;
     const reply = await this.send(settings, {
       method: 'GET',
@@ -132,7 +139,7 @@ export class InventoryApi {
   }
 
   async saveCrate(crate: Crate): Promise<Crate> {
-    const settings = await loadSettings();
+    const settings = await this.settings();
     const reply = await this.send(settings, {
       method: 'POST',
       path: '/save.php',
@@ -145,7 +152,7 @@ export class InventoryApi {
 
   async deleteCrate(crate: Crate): Promise<true> {
     const uuid = crate.uuid;
-    const settings = await loadSettings();
+    const settings = await this.settings();
     const reply = await this.send(settings, {
       method: 'DELETE',
       path: `/delete.php?id=${encodeURIComponent(uuid)}`,
@@ -157,7 +164,7 @@ export class InventoryApi {
   }
 
   async fetchPinCode(): Promise<string | undefined> {
-    const settings = await loadSettings();
+    const settings = await this.settings();
     if (!isConfigured(settings)) return undefined;
     const reply = await this.send(settings, {
       method: 'GET',

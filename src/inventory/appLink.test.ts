@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+import { parseUriReference } from '../platform/uri';
+import { isValidUuid } from '../settings';
 import { formatAppLink, parseAppLink } from './appLink';
 
 const TOKEN = '3f2b8c1e-9a4d-4f6b-8e2a-1c5d7e9f0a3b';
@@ -54,6 +57,78 @@ describe('parseAppLink', () => {
   it('accepts a server URL with a port number', () => {
     expect(parseAppLink(`daxoapp://http://h:8080/x::${TOKEN}::${CRATE}`)?.apiUrl).toBe(
       'http://h:8080/x',
+    );
+  });
+});
+
+const uuid = fc.oneof(
+  fc.uuid({ version: [1, 2, 3, 4, 5] }),
+  fc.uuid({ version: [1, 2, 3, 4, 5] }).map((text) => text.toUpperCase()),
+  fc.constant(NIL),
+);
+const serverUrl = fc
+  .webUrl({
+    validSchemes: ['http', 'https'],
+    withQueryParameters: true,
+    withFragments: true,
+    authoritySettings: { withPort: true, withUserInfo: true, withIPv4: true },
+  })
+  // What the format cannot carry: a "::" of the URL's own (one at its end included), a scheme.
+  .filter((url) => !`${url}:`.includes('::') && !url.includes('daxoapp://'));
+
+describe('app links, for any input', () => {
+  it('parse back into the texts they were made of', () => {
+    fc.assert(
+      fc.property(serverUrl, uuid, uuid, (apiUrl, enrollmentToken, crateUuid) => {
+        expect(parseAppLink(formatAppLink(apiUrl, enrollmentToken, crateUuid))).toEqual({
+          apiUrl,
+          enrollmentToken,
+          crateUuid,
+        });
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('give either nothing or a link that meets every rule, and never throw', () => {
+    const piece = fc.oneof(
+      fc.constantFrom(
+        'daxoapp://',
+        '::',
+        ':',
+        'http://',
+        'https://',
+        'HTTP://',
+        ' ',
+        '[',
+        ']',
+        '%',
+      ),
+      serverUrl,
+      uuid,
+      fc.string({ unit: 'binary', maxLength: 8 }),
+    );
+    const text = fc.oneof(
+      fc.array(piece, { maxLength: 7 }).map((pieces) => pieces.join('')),
+      fc.tuple(serverUrl, uuid, uuid).map(([a, t, c]) => formatAppLink(a, t, c)),
+    );
+    fc.assert(
+      fc.property(text, (candidate) => {
+        const link = parseAppLink(candidate);
+        if (link === undefined) return;
+        expect(Object.isFrozen(link)).toBe(true);
+        expect(link.apiUrl).toMatch(/^https?:\/\//);
+        expect(parseUriReference(link.apiUrl)).toBeDefined();
+        expect([isValidUuid(link.enrollmentToken), isValidUuid(link.crateUuid)]).toEqual([
+          true,
+          true,
+        ]);
+        expect(candidate.startsWith('daxoapp://')).toBe(true);
+        expect(
+          parseAppLink(formatAppLink(link.apiUrl, link.enrollmentToken, link.crateUuid)),
+        ).toEqual(link);
+      }),
+      { numRuns: 1000 },
     );
   });
 });

@@ -1,5 +1,4 @@
-import { parseUriReference } from '../platform/uri';
-import { isValidUuid } from '../settings';
+import { isLinkServerUrl, isValidUuid } from '../settings';
 
 const SCHEME = 'daxoapp://';
 const SEPARATOR = '::';
@@ -16,13 +15,6 @@ export function formatAppLink(apiUrl: string, enrollmentToken: string, crateUuid
   return `${SCHEME}${apiUrl}${SEPARATOR}${enrollmentToken}${SEPARATOR}${crateUuid}`;
 }
 
-function isServerUrl(text: string): boolean {
-  return (
-    parseUriReference(text) !== undefined &&
-    (text.startsWith('http://') || text.startsWith('https://'))
-  );
-}
-
 /** Reads a link text, or gives undefined when it is not a well-formed link. */
 export function parseAppLink(text: string): AppLink | undefined {
   if (!text.startsWith(SCHEME)) return undefined;
@@ -30,7 +22,7 @@ export function parseAppLink(text: string): AppLink | undefined {
   const pieces = text.split(SCHEME).join('').split(SEPARATOR);
   if (pieces.length !== 3) return undefined;
   const [apiUrl = '', enrollmentToken = '', crateUuid = ''] = pieces;
-  if (!isServerUrl(apiUrl) || !isValidUuid(enrollmentToken) || !isValidUuid(crateUuid)) {
+  if (!isLinkServerUrl(apiUrl) || !isValidUuid(enrollmentToken) || !isValidUuid(crateUuid)) {
     return undefined;
   }
   return Object.freeze({ apiUrl, enrollmentToken, crateUuid });

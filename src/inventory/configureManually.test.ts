@@ -1,13 +1,14 @@
-import { closedPortBase } from '../platform/loopbackTestServer';
-import { isConfigured, loadSettings, purgeSettings, type Settings } from '../settings';
+import { isConfigured } from '../settings';
+import { closedPortBase } from '../testing/loopbackTestServer';
+import { type ScriptedReply, ScriptedServer } from '../testing/scriptedServer';
 import {
+  memorySettings,
   type SettingValues,
   seedSettingValues,
   storedSettingValues,
-} from '../settings/testSettings';
+} from '../testing/settings';
 import { configureManually } from './configureManually';
 import { InventoryApi } from './InventoryApi';
-import { type ScriptedReply, ScriptedServer } from './scriptedServer';
 
 const TYPED_TOKEN = '3F2B8C1E-9A4D-4F6B-8E2A-1C5D7E9F0A3B';
 const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';
@@ -15,8 +16,8 @@ const OLD_TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const REFUSAL = 'Cannot create your account. Are you connected to Internet ?';
 
 const server = new ScriptedServer();
-const api = new InventoryApi();
-let settings: Settings;
+const settings = memorySettings();
+const api = new InventoryApi(() => settings);
 
 const account = (apiKey: string, status = 201): ScriptedReply => ({
   status,
@@ -38,10 +39,7 @@ const earlier = {
   USERNAME: 'Old name',
 };
 
-beforeAll(async () => {
-  await server.start();
-  settings = await loadSettings();
-});
+beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
@@ -51,7 +49,9 @@ beforeEach(() => {
 describe('configureManually', () => {
   it('stores the URL, then the account the server returned, not what was typed', async () => {
     server.script(account(ISSUED_KEY));
-    await expect(configureManually(api, server.base, ' Ann ', TYPED_TOKEN)).resolves.toBe(true);
+    await expect(configureManually(settings, api, server.base, ' Ann ', TYPED_TOKEN)).resolves.toBe(
+      true,
+    );
 
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
@@ -69,7 +69,9 @@ describe('configureManually', () => {
 
   it('stores an account whose key is no UUID, which leaves the device not configured', async () => {
     server.script(account('not-a-uuid'));
-    await expect(configureManually(api, server.base, 'Ann', TYPED_TOKEN)).resolves.toBe(true);
+    await expect(configureManually(settings, api, server.base, 'Ann', TYPED_TOKEN)).resolves.toBe(
+      true,
+    );
     expect(stored()).toEqual({
       API_URL: server.base,
       PRIV_KEY: 'not-a-uuid',
@@ -81,17 +83,18 @@ describe('configureManually', () => {
 
   it('purges a device configured before when the server answers 200 instead of 201', async () => {
     server.script(account(ISSUED_KEY, 200));
-    await expect(configureManually(api, server.base, 'Ann', TYPED_TOKEN)).rejects.toThrow(REFUSAL);
-    // The purge is started, not awaited: it finishes after the worker has failed.
-    await vi.waitFor(() => expect(stored()).toEqual({}));
+    await expect(configureManually(settings, api, server.base, 'Ann', TYPED_TOKEN)).rejects.toThrow(
+      REFUSAL,
+    );
+    expect(stored()).toEqual({});
   });
 
   it('keeps the new URL and the other values on a refusal when the stored token is no UUID', async () => {
     seed({ ...earlier, PRIV_KEY: 'typed-by-hand' });
     server.script({ status: 403 });
-    await expect(configureManually(api, server.base, 'Ann', TYPED_TOKEN)).rejects.toThrow(REFUSAL);
-    // The purge the worker started runs before this one, which waits for the same settings.
-    await purgeSettings();
+    await expect(configureManually(settings, api, server.base, 'Ann', TYPED_TOKEN)).rejects.toThrow(
+      REFUSAL,
+    );
     expect(stored()).toEqual({ ...earlier, API_URL: server.base, PRIV_KEY: 'typed-by-hand' });
   });
 
@@ -104,7 +107,7 @@ describe('configureManually', () => {
     async (_, base, replies) => {
       const url = await base();
       server.script(...replies);
-      const failure = configureManually(api, url, 'Ann', TYPED_TOKEN);
+      const failure = configureManually(settings, api, url, 'Ann', TYPED_TOKEN);
       await expect(failure).rejects.toThrow();
       await expect(failure).rejects.not.toThrow(REFUSAL);
       expect(stored()).toEqual({ ...earlier, API_URL: url });
@@ -114,7 +117,7 @@ describe('configureManually', () => {
   it.each(['http://exa mple.com', 'http://[::1/api', '%zz'])(
     'fails with "URL is invalid" for %j, storing and sending nothing',
     async (url) => {
-      await expect(configureManually(api, url, 'Ann', TYPED_TOKEN)).rejects.toThrow(
+      await expect(configureManually(settings, api, url, 'Ann', TYPED_TOKEN)).rejects.toThrow(
         'URL is invalid',
       );
       expect(stored()).toEqual(earlier);

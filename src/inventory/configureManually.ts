@@ -1,5 +1,4 @@
-import { parseUriReference } from '../platform/uri';
-import { loadSettings } from '../settings';
+import { isUriReference, type Settings } from '../settings';
 import type { InventoryApi } from './InventoryApi';
 import { storeAccountFromServer } from './storeAccount';
 
@@ -12,14 +11,15 @@ const REGISTRATION_REFUSED = 'Cannot create your account. Are you connected to I
  * refusal when the server gives no account, or with the error of a call that went wrong.
  */
 export async function configureManually(
+  settings: Settings,
   api: InventoryApi,
   url: string,
   userName: string,
   apiToken: string,
 ): Promise<true> {
-  await loadSettings();
-  if (parseUriReference(url) === undefined) throw new Error(URL_INVALID);
+  if (!isUriReference(url)) throw new Error(URL_INVALID);
   await storeAccountFromServer(
+    settings,
     url,
     () => api.registerAccount(userName, apiToken),
     REGISTRATION_REFUSED,

@@ -1,4 +1,4 @@
-import { loadSettings } from '../settings';
+import { memorySettings } from '../testing/settings';
 import { Crate } from './Crate';
 import { labelLinkText } from './crateEdits';
 
@@ -14,7 +14,7 @@ describe('labelLinkText', () => {
     ['neither', undefined, undefined, `daxoapp://nullurl::nulltoken::${uuid}`],
     ['empty texts', '', '', `daxoapp://::::${uuid}`],
   ])('links a crate with %s', async (_, apiUrl, pubKey, expected) => {
-    const settings = await loadSettings();
+    const settings = memorySettings();
     for (const [name, value] of [
       ['API_URL', apiUrl],
       ['PUB_KEY', pubKey],

@@ -1,20 +1,22 @@
-import { closedPortBase } from '../platform/loopbackTestServer';
-import { isConfigured, loadSettings, type SettingKey, type Settings } from '../settings';
+import { isConfigured, type SettingKey } from '../settings';
+import { closedPortBase } from '../testing/loopbackTestServer';
+import { type ScriptedReply, ScriptedServer } from '../testing/scriptedServer';
 import {
+  memorySettings,
   type SettingValues,
   seedSettingValues,
   storedSettingValues,
-} from '../settings/testSettings';
+} from '../testing/settings';
 import { ENROLLMENT_REFUSED, enrollFromLink } from './enrollFromLink';
 import { InventoryApi } from './InventoryApi';
-import { type ScriptedReply, ScriptedServer } from './scriptedServer';
 
 const LINK_TOKEN = '0b7c3d9e-2f4a-4b6c-9d8e-1a2b3c4d5e6f';
 const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';
 const OLD_TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 
 const server = new ScriptedServer();
-let settings: Settings;
+const settings = memorySettings();
+const apiOf = (limitMs?: number) => new InventoryApi(() => settings, limitMs);
 let releaseHeld = () => {};
 
 const reply = (status: number, data: unknown): ScriptedReply => ({
@@ -48,16 +50,7 @@ const stored = () => storedSettingValues(settings);
 
 const seed = (values: SettingValues) => seedSettingValues(settings, values);
 
-/**
- * A purge is started, not awaited, so it ends after the enrollment has failed; it needs no more
- * than the settings that are already loaded, so it is over once the pending jobs have run.
- */
-const purgeStarted = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-beforeAll(async () => {
-  await server.start();
-  settings = await loadSettings();
-});
+beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
@@ -68,7 +61,7 @@ afterEach(() => releaseHeld());
 describe('enrollFromLink', () => {
   it('stores the link URL, then the account the server returned, not what was typed', async () => {
     server.script(account);
-    await enrollFromLink(new InventoryApi(), server.base, 'Ann', LINK_TOKEN, '0420');
+    await enrollFromLink(settings, apiOf(), server.base, 'Ann', LINK_TOKEN, '0420');
 
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
@@ -87,7 +80,7 @@ describe('enrollFromLink', () => {
 
   it('sends an empty name and PIN code as they are', async () => {
     server.script(account);
-    await enrollFromLink(new InventoryApi(), server.base, '', LINK_TOKEN, '');
+    await enrollFromLink(settings, apiOf(), server.base, '', LINK_TOKEN, '');
     expect(server.requests[0]?.body).toBe('{"username":"","pinCode":""}');
   });
 
@@ -98,9 +91,8 @@ describe('enrollFromLink', () => {
     seed(configured);
     server.script(reply(401, data));
     await expect(
-      enrollFromLink(new InventoryApi(), server.base, 'Ann', LINK_TOKEN, '1111'),
+      enrollFromLink(settings, apiOf(), server.base, 'Ann', LINK_TOKEN, '1111'),
     ).rejects.toThrow(message);
-    await purgeStarted();
     expect(stored()).toEqual({ ...configured, API_URL: server.base });
   });
 
@@ -111,9 +103,8 @@ describe('enrollFromLink', () => {
     seed(before);
     server.script({ ...account, status: 500 });
     await expect(
-      enrollFromLink(new InventoryApi(), server.base, 'Ann', LINK_TOKEN, '1111'),
+      enrollFromLink(settings, apiOf(), server.base, 'Ann', LINK_TOKEN, '1111'),
     ).rejects.toThrow(ENROLLMENT_REFUSED);
-    await purgeStarted();
     expect(stored()).toEqual(after === unconfigured ? { ...after, API_URL: server.base } : after);
   });
 
@@ -122,22 +113,17 @@ describe('enrollFromLink', () => {
       'the reply does not come in time',
       async () => {
         server.script(held());
-        return { url: server.base, api: new InventoryApi(50) };
+        return { url: server.base, api: apiOf(50) };
       },
       /timed out after 50 ms/,
     ],
-    [
-      'the connection is refused',
-      async () => ({ url: await closedPortBase(), api: new InventoryApi() }),
-      /./,
-    ],
+    ['the connection is refused', async () => ({ url: await closedPortBase(), api: apiOf() }), /./],
   ])('passes the failure through when %s, keeping the new URL only', async (_, setUp, message) => {
     seed(configured);
     const { url, api } = await setUp();
-    const failure = enrollFromLink(api, url, 'Ann', LINK_TOKEN, '1111');
+    const failure = enrollFromLink(settings, api, url, 'Ann', LINK_TOKEN, '1111');
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.not.toThrow(ENROLLMENT_REFUSED);
-    await purgeStarted();
     expect(stored()).toEqual({ ...configured, API_URL: url });
   });
 });

@@ -1,3 +1,4 @@
+import type { Settings } from '../settings';
 import type { InventoryApi } from './InventoryApi';
 import { storeAccountFromServer } from './storeAccount';
 
@@ -10,6 +11,7 @@ export const ENROLLMENT_REFUSED = 'Cannot enroll your account. Are you connected
  * own text, and a time-out or connection error with its own message.
  */
 export function enrollFromLink(
+  settings: Settings,
   api: InventoryApi,
   serverUrl: string,
   userName: string,
@@ -17,6 +19,7 @@ export function enrollFromLink(
   pinCode: string,
 ): Promise<void> {
   return storeAccountFromServer(
+    settings,
     serverUrl,
     () => api.enrollAccount(userName, enrollmentToken, pinCode),
     ENROLLMENT_REFUSED,

@@ -1,6 +1,3 @@
-export type { JsonObject, JsonValue } from '../platform/json';
-export { newUuid } from '../platform/uuid';
-export { Account } from './Account';
 export type { AppLink } from './appLink';
 export { formatAppLink, parseAppLink } from './appLink';
 export { Crate } from './Crate';
@@ -16,10 +13,14 @@ export {
 } from './crateEdits';
 export { enrollFromLink } from './enrollFromLink';
 export { InventoryApi } from './InventoryApi';
-export { MAX_QUANTITY, MIN_QUANTITY } from './jsonReading';
+export { MAX_QUANTITY } from './jsonReading';
+export { listCratesByName } from './listCratesByName';
+export { messageOf } from './messageOf';
 export type { CrateSaver, FailedSave } from './pendingSaves';
 export {
   discardFailedSave,
+  hasPendingSaves,
+  onPendingSavesChange,
   onSaveFailure,
   releaseFailedSave,
   retryFailedSave,
@@ -27,4 +28,6 @@ export {
   takeFailedSave,
   whenSavesSettled,
 } from './pendingSaves';
-export { storeAccountFromServer } from './storeAccount';
+export type { CrateHit, ItemHit, SearchHit, SearchRank, TextRange } from './search';
+export { SearchIndex } from './search';
+export { useInventoryApi } from './useInventoryApi';

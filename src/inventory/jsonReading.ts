@@ -32,6 +32,16 @@ export function requireString(object: JsonObject, key: string): string {
   return value;
 }
 
+/** The most digits of a refused integer that a message shows: its alert stays readable. */
+const QUOTED_DIGITS = 24;
+
+function quoteInteger(value: bigint): string {
+  const text = value.toString();
+  const digits = value < 0n ? text.length - 1 : text.length;
+  if (digits <= QUOTED_DIGITS) return text;
+  return `${text.slice(0, text.length - digits + QUOTED_DIGITS)}… (${digits} digits)`;
+}
+
 /** A JSON integer: written without fraction or exponent, within signed 64 bits. */
 export function requireInteger(object: JsonObject, key: string): bigint {
   const value = member(object, key);
@@ -39,7 +49,7 @@ export function requireInteger(object: JsonObject, key: string): bigint {
     throw new TypeError(`Expected "${key}" to be an integer, but it is ${describe(value)}`);
   }
   if (value < MIN_QUANTITY || value > MAX_QUANTITY) {
-    throw new TypeError(`Expected "${key}" to fit in 64 bits, but it is ${value}`);
+    throw new TypeError(`Expected "${key}" to fit in 64 bits, but it is ${quoteInteger(value)}`);
   }
   return value;
 }

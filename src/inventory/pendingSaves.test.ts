@@ -1,3 +1,4 @@
+import { at } from '../testing/at';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
 import { type CrateSaver, SaveRegistry } from './pendingSaves';
@@ -17,7 +18,7 @@ class HeldSaver implements CrateSaver {
   /** Waits until the registry has handed over its `count`-th save. */
   async sent(count: number) {
     while (this.calls.length < count) await Promise.resolve();
-    return this.calls[count - 1];
+    return at(this.calls, count - 1);
   }
 }
 
@@ -48,7 +49,7 @@ describe('SaveRegistry', () => {
     const edited = crate();
     const run = registry.start(saver, edited);
     edited.name = 'changed after saving';
-    edited.items[0].quantity = 99n;
+    at(edited.items, 0).quantity = 99n;
     (await saver.sent(1)).fail(message);
     await run;
 
@@ -111,5 +112,30 @@ describe('SaveRegistry', () => {
     (await saver.sent(1)).fail(message);
     await Promise.all([older, newer]);
     expect(registry.takeFailure()).toBeUndefined();
+  });
+
+  it('counts as pending while a save runs and while a failed one is kept, telling each change', async () => {
+    const registry = new SaveRegistry();
+    const saver = new HeldSaver();
+    const seen: boolean[] = [];
+    registry.onChange(() => seen.push(registry.hasPending()));
+    expect(registry.hasPending()).toBe(false);
+
+    const saved = registry.start(saver, crate());
+    expect(registry.hasPending()).toBe(true);
+    (await saver.sent(1)).succeed();
+    await saved;
+    expect(registry.hasPending()).toBe(false);
+
+    const failed = registry.start(saver, crate());
+    (await saver.sent(2)).fail(message);
+    await failed;
+    // The edits are only in memory now: a reload would lose them.
+    expect(registry.hasPending()).toBe(true);
+    const failure = registry.takeFailure();
+    if (!failure) throw new Error('no failure kept');
+    registry.discard(failure);
+    expect(registry.hasPending()).toBe(false);
+    expect(seen).toEqual([true, false, true, true, false]);
   });
 });

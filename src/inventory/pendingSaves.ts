@@ -1,5 +1,6 @@
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
+import { messageOf } from './messageOf';
 
 /** What a save needs from the server client. */
 export interface CrateSaver {
@@ -20,10 +21,6 @@ function copyCrate(crate: Crate): Crate {
   );
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Saves that outlive the page that started them. A list that must show the server's state waits
  * for the running saves first; a save that fails is kept, with a copy of the crate as it was
@@ -36,6 +33,7 @@ export class SaveRegistry {
   private readonly failed = new Map<string, FailedSave>();
   private readonly reported = new Set<FailedSave>();
   private readonly failureListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<() => void>();
 
   /** Starts saving a copy of `crate`; later edits of the record do not change what is sent. */
   start(api: CrateSaver, crate: Crate): Promise<void> {
@@ -59,9 +57,22 @@ export class SaveRegistry {
       .finally(() => {
         this.running.delete(run);
         if (isLatest()) this.latest.delete(copy.uuid);
+        this.notifyChange();
       });
     this.running.add(run);
+    this.notifyChange();
     return run;
+  }
+
+  /** Whether a save is running, or a failed one is kept: the app holds edits the server lacks. */
+  hasPending(): boolean {
+    return this.running.size > 0 || this.failed.size > 0;
+  }
+
+  /** Calls `listener` whenever `hasPending()` may have changed; returns the function that stops it. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   /** Calls `listener` each time a save fails and is kept; returns the function that stops it. */
@@ -102,6 +113,11 @@ export class SaveRegistry {
   discard(failure: FailedSave): void {
     this.reported.delete(failure);
     if (this.failed.get(failure.crate.uuid) === failure) this.failed.delete(failure.crate.uuid);
+    this.notifyChange();
+  }
+
+  private notifyChange(): void {
+    for (const listener of [...this.changeListeners]) listener();
   }
 
   private forget(uuid: string): void {
@@ -139,4 +155,12 @@ export function releaseFailedSave(failure: FailedSave): void {
 
 export function discardFailedSave(failure: FailedSave): void {
   appSaves.discard(failure);
+}
+
+export function hasPendingSaves(): boolean {
+  return appSaves.hasPending();
+}
+
+export function onPendingSavesChange(listener: () => void): () => void {
+  return appSaves.onChange(listener);
 }

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import type { JsonValue } from '../platform/json';
 import { parseJson, stringifyJson } from '../platform/json';
 import { Account } from './Account';
 import { Crate } from './Crate';
@@ -29,6 +31,22 @@ describe('CrateItem.decodeJson', () => {
     ['no quantity', '"other":1'],
   ])('refuses a quantity written as %s', (_, fields) => {
     expect(() => CrateItem.decodeJson(parseJson(item(fields)))).toThrow(TypeError);
+  });
+
+  it.each([
+    ['2^63 + 1', '9223372036854775809', '9223372036854775809'],
+    ['1,000 digits', '9'.repeat(1000), `${'9'.repeat(24)}… (1000 digits)`],
+    ['-1,000 digits', `-${'8'.repeat(1000)}`, `-${'8'.repeat(24)}… (1000 digits)`],
+  ])('refuses a quantity of %s, quoting a bounded part of it', (_, quantity, quoted) => {
+    expect(() => CrateItem.decodeJson(parseJson(item(`"quantity":${quantity}`)))).toThrow(
+      new TypeError(`Expected "quantity" to fit in 64 bits, but it is ${quoted}`),
+    );
+  });
+
+  it('refuses a reply with megabytes of digits as a quantity in the reader, with a short message', () => {
+    const reply = `{"uuid":"c","name":"n","items":[${item(`"quantity":${'5'.repeat(5_000_000)}`)}]}`;
+    expect(() => Crate.decodeJson(parseJson(reply))).toThrow(SyntaxError);
+    expect(() => Crate.decodeJson(parseJson(reply))).toThrow(/^.{0,100}$/);
   });
 
   it.each([
@@ -140,5 +158,82 @@ describe('compareByName', () => {
     ['\uffff', '😀', 1],
   ])('orders %j against %j as %i', (a, b, expected) => {
     expect(sign(a, b)).toBe(expected);
+  });
+});
+
+const name = fc.string({ unit: 'binary', maxLength: 12 });
+const quantity = fc.bigInt({ min: MIN_QUANTITY, max: MAX_QUANTITY });
+const crateItem = fc
+  .record({ uuid: fc.uuid(), name, quantity })
+  .map((fields) => new CrateItem(fields.uuid, fields.name, fields.quantity));
+const crate = fc
+  .record({ uuid: fc.uuid(), name, items: fc.array(crateItem, { maxLength: 8 }) })
+  .map((fields) => new Crate(fields.uuid, fields.name, fields.items));
+
+const asText = (items: CrateItem[]) =>
+  items.map((i) => stringifyJson(i.encodeJson())).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+
+describe('records written and read back', () => {
+  it('gives the same crate, its items in name order', () => {
+    fc.assert(
+      fc.property(crate, (written) => {
+        const read = Crate.decodeJson(parseJson(stringifyJson(written.encodeJson())));
+        expect([read.uuid, read.name]).toEqual([written.uuid, written.name]);
+        expect(asText(read.items)).toEqual(asText(written.items));
+        for (const [index, item] of read.items.entries()) {
+          const next = read.items[index + 1];
+          if (next !== undefined) expect(compareByName(item, next)).toBeLessThanOrEqual(0);
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('gives the same account', () => {
+    fc.assert(
+      fc.property(fc.uuid(), name, fc.uuid(), fc.uuid(), (uuid, userName, apiKey, token) => {
+        const written = new Account(uuid, userName, apiKey, token);
+        expect(Account.decodeJson(parseJson(stringifyJson(written.encodeJson())))).toEqual(written);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('fails a crate of any other shape with a TypeError only', () => {
+    const anyValue: fc.Arbitrary<JsonValue> = fc.oneof(
+      fc.string(),
+      fc.bigInt(),
+      fc.double(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.constant<JsonValue>([]),
+      fc.constant<JsonValue>({}),
+    );
+    const loose = fc.record(
+      {
+        uuid: anyValue,
+        name: anyValue,
+        items: fc.oneof(
+          anyValue,
+          fc.array(
+            fc.oneof(anyValue, fc.record({ uuid: anyValue, name: anyValue, quantity: anyValue })),
+            { maxLength: 3 },
+          ),
+        ),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(loose, (object) => {
+        try {
+          for (const item of Crate.decodeJson(object).items) {
+            expect(item.quantity >= MIN_QUANTITY && item.quantity <= MAX_QUANTITY).toBe(true);
+          }
+        } catch (error) {
+          expect(error).toBeInstanceOf(TypeError);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

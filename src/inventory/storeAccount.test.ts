@@ -1,4 +1,5 @@
-import { loadSettings, type SettingKey } from '../settings';
+import type { SettingKey } from '../settings';
+import { memorySettings } from '../testing/settings';
 import { Account } from './Account';
 import { storeAccountFromServer } from './storeAccount';
 
@@ -7,7 +8,7 @@ const URL = 'https://new.example.com/api';
 
 describe('storeAccountFromServer', () => {
   it('stores the URL before asking the server, then the token, enrollment token and name in that order', async () => {
-    const settings = await loadSettings();
+    const settings = memorySettings();
     const written: SettingKey[] = [];
     const store = settings.setText.bind(settings);
     vi.spyOn(settings, 'setText').mockImplementation((key, text) => {
@@ -17,6 +18,7 @@ describe('storeAccountFromServer', () => {
     let urlWhenAsked: string | undefined;
 
     await storeAccountFromServer(
+      settings,
       URL,
       async () => {
         urlWhenAsked = settings.getText('API_URL');

@@ -1,4 +1,5 @@
-import { loadSettings, purgeSettings } from '../settings';
+import { keepStoragePersistent } from '../platform/persistentStorage';
+import { purgeSettings, type Settings } from '../settings';
 import type { Account } from './Account';
 
 /**
@@ -6,21 +7,24 @@ import type { Account } from './Account';
  * the server URL is stored first, because the client reads its address from the settings; then the
  * server is asked; an account's token, enrollment token and name are stored; no account purges the
  * settings and fails with `refusal`. A failure of the call itself passes through, leaving the URL.
- * No write is waited for: every later read is answered from memory.
+ * No write is waited for: every later read is answered from memory. The browser is then asked to
+ * keep the stored configuration.
  */
 export async function storeAccountFromServer(
+  settings: Settings,
   serverUrl: string,
   askServer: () => Promise<Account | undefined>,
   refusal: string,
 ): Promise<void> {
-  const settings = await loadSettings();
   void settings.setText('API_URL', serverUrl);
   const account = await askServer();
   if (!account) {
-    purgeSettings().catch(() => {});
+    purgeSettings(settings);
     throw new Error(refusal);
   }
   void settings.setText('PRIV_KEY', account.apiKey);
   void settings.setText('PUB_KEY', account.enrollmentToken);
   void settings.setText('USERNAME', account.name);
+  // A configured device would silently stop being one if the browser cleared its storage.
+  void keepStoragePersistent();
 }

@@ -38,17 +38,35 @@ const CHARSET_NAMES: ReadonlyMap<string, KnownCharset> = new Map(
   ).flatMap(([charset, names]) => names.map((name) => [name, charset] as const)),
 );
 
-const PARAMETER = /;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;
+// Content-Type as HTTP defines it: type "/" subtype, then parameters, each a token name, "=" and
+// a token or a quoted string, with optional blanks around each ";" but none around "=".
+const TOKEN = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+";
+const QUOTED_STRING =
+  '"(?:[\\t \\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t \\x20-\\x7e\\x80-\\xff])*"';
+const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}`);
+const PARAMETER = new RegExp(`[ \\t]*;[ \\t]*(?:(${TOKEN})=(${TOKEN}|${QUOTED_STRING}))?`, 'y');
+const FIELD_BLANKS = /^[ \t]+|[ \t]+$/g;
 
-/** The "charset" parameter of a Content-Type value, unquoted, or undefined when absent. */
+/**
+ * The "charset" parameter of a Content-Type value, unquoted; undefined when there is none or
+ * when the value is not a well-formed media type, so that a broken header counts as no charset.
+ */
 export function charsetParameter(contentType: string | null): string | undefined {
   if (contentType === null) return undefined;
-  for (const [, name, rawValue] of contentType.matchAll(PARAMETER)) {
-    if (name?.toLowerCase() !== 'charset' || rawValue === undefined) continue;
-    const value = rawValue.trim();
-    return value.startsWith('"') ? value.slice(1, -1).replace(/\\(.)/g, '$1') : value;
+  const value = contentType.replace(FIELD_BLANKS, '');
+  const mediaType = MEDIA_TYPE.exec(value);
+  if (mediaType === null) return undefined;
+  let charset: string | undefined;
+  PARAMETER.lastIndex = mediaType[0].length;
+  while (PARAMETER.lastIndex < value.length) {
+    const parameter = PARAMETER.exec(value);
+    if (parameter === null) return undefined;
+    const [, name, raw] = parameter;
+    if (charset === undefined && raw !== undefined && name?.toLowerCase() === 'charset') {
+      charset = raw.startsWith('"') ? raw.slice(1, -1).replace(/\\([\s\S])/g, '$1') : raw;
+    }
   }
-  return undefined;
+  return charset;
 }
 
 function decodeUtf8(bytes: Uint8Array): string {
@@ -79,9 +97,9 @@ function decodeAscii(bytes: Uint8Array): string {
 /**
  * Decodes a reply body by the charset its Content-Type names. A named UTF-8, ISO-8859-1 or
  * US-ASCII is honoured strictly and invalid bytes fail; a named set that is none of these is
- * read as ISO-8859-1. With no charset named, the body is read as UTF-8 (what JSON text is), and
- * as ISO-8859-1 only when the bytes are not valid UTF-8, so that a server's non-ASCII names
- * reach the user intact.
+ * read as ISO-8859-1. With no charset named, or a malformed Content-Type, the body is read as
+ * UTF-8 (what JSON text is), and as ISO-8859-1 only when the bytes are not valid UTF-8, so that a
+ * server's non-ASCII names reach the user intact.
  */
 export function decodeText(bytes: Uint8Array, contentType: string | null): string {
   const named = charsetParameter(contentType);

@@ -1,24 +1,33 @@
 import { render } from '@testing-library/react';
 import { argb } from './colors';
-import { AppIcon } from './icons';
+import { AppIcon, Icons } from './icons';
+
+/** The outline that the icon of a code point draws. */
+function glyphOf(codePoint: number): string | null | undefined {
+  const { container, unmount } = render(<AppIcon codePoint={codePoint} />);
+  const outline = container.querySelector('svg path')?.getAttribute('d');
+  unmount();
+  return outline;
+}
+
+const named = Object.entries(Icons);
+const fallback = glyphOf(0x1);
 
 describe('AppIcon', () => {
-  it.each([0xe57f, 0xe2b8, 0xf2d9, 0xe318, 0xe047, 0xe1b9, 0xf572, 0xe4f5, 0xe550, 0xe516])(
-    'draws code point %i as its own svg',
-    (codePoint) => {
-      const { container } = render(<AppIcon codePoint={codePoint} />);
-      const svg = container.querySelector('svg');
-      expect(svg).toHaveAttribute('data-icon', codePoint.toString(16));
-      expect(svg?.querySelector('path')).not.toBeNull();
-    },
-  );
+  it.each(named)('draws the %s icon as its own glyph, not the fallback', (_, codePoint) => {
+    const { container } = render(<AppIcon codePoint={codePoint} />);
+    expect(container.querySelector('svg')).toHaveAttribute(
+      'data-icon',
+      codePoint.toString(16).padStart(4, '0'),
+    );
+    const glyph = container.querySelector('svg path')?.getAttribute('d');
+    expect(glyph).toBeTruthy();
+    expect(glyph).not.toBe(fallback);
+  });
 
-  it('draws distinct glyphs for distinct code points', () => {
-    const paths = [0xe57f, 0xe2b8, 0xf2d9, 0xe1b9].map((codePoint) => {
-      const { container } = render(<AppIcon codePoint={codePoint} />);
-      return container.querySelector('path')?.getAttribute('d');
-    });
-    expect(new Set(paths).size).toBe(paths.length);
+  it('gives every name its own code point and its own glyph', () => {
+    expect(new Set(named.map(([, codePoint]) => codePoint)).size).toBe(named.length);
+    expect(new Set(named.map(([, codePoint]) => glyphOf(codePoint))).size).toBe(named.length);
   });
 
   it('draws a fallback for an unknown code point and keeps its identity', () => {
@@ -26,10 +35,11 @@ describe('AppIcon', () => {
     const svg = container.querySelector('svg');
     expect(svg).toHaveAttribute('data-icon', '0001');
     expect(svg?.querySelector('title')).toHaveTextContent('Unknown');
+    expect(fallback).toBeTruthy();
   });
 
   it('paints in the given colour', () => {
-    const { container } = render(<AppIcon codePoint={0xe1b9} color="#f44336" />);
+    const { container } = render(<AppIcon codePoint={Icons.delete} color="#f44336" />);
     expect(container.querySelector('svg')).toHaveStyle({ color: '#f44336' });
   });
 });

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { recoverFromMissingCode } from './appUpdates';
 
 function Loading({ minHeight }: { minHeight: string | undefined }) {
   return (
@@ -13,20 +14,57 @@ function Loading({ minHeight }: { minHeight: string | undefined }) {
 }
 
 interface BoundaryProps {
+  minHeight: string | undefined;
   onRetry: () => void;
   children: ReactNode;
 }
 
-/** Catches a failed download of a page's code, which would otherwise unmount the whole app. */
-class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
+/** What the boundary shows: the page, or what became of its failed download. */
+type Outcome = 'shown' | 'checking' | 'newVersionHeld' | 'unavailable';
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+/**
+ * Catches a failed download of a page's code, which would otherwise unmount the whole app. When the
+ * server has moved on to a newer version, whose files replaced the ones this page needs, the app
+ * reloads into it (or offers to, where a reload would lose unsaved work); otherwise it says so and
+ * offers to try again.
+ */
+class LoadFailureBoundary extends Component<BoundaryProps, { outcome: Outcome }> {
+  override state: { outcome: Outcome } = { outcome: 'shown' };
+  private mounted = false;
+
+  static getDerivedStateFromError(): { outcome: Outcome } {
+    return { outcome: 'checking' };
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  override componentDidCatch(): void {
+    recoverFromMissingCode().then((result) => {
+      if (!this.mounted || result === 'reloading') return;
+      this.setState({ outcome: result === 'held' ? 'newVersionHeld' : 'unavailable' });
+    });
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    const { outcome } = this.state;
+    if (outcome === 'shown') return this.props.children;
+    if (outcome === 'checking') return <Loading minHeight={this.props.minHeight} />;
+    if (outcome === 'newVersionHeld') {
+      return (
+        <Box sx={{ p: 3, textAlign: 'center' }} role="alert">
+          <Typography>
+            This page needs the new version of the app. It is offered as soon as your changes are
+            saved.
+          </Typography>
+        </Box>
+      );
+    }
     return (
       <Box sx={{ p: 3, textAlign: 'center' }} role="alert">
         <Typography sx={{ mb: 2 }}>
@@ -36,7 +74,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
           variant="contained"
           onClick={() => {
             this.props.onRetry();
-            this.setState({ failed: false });
+            this.setState({ outcome: 'shown' });
           }}
         >
           Try again
@@ -93,7 +131,7 @@ export function pageLoader<P extends object>(
 
 /**
  * Shows a page whose code is downloaded when it is first shown, with a progress indicator
- * meanwhile, and a message with "Try again" instead of a blank app when the download fails.
+ * meanwhile. A failed download never leaves a blank app: see `LoadFailureBoundary`.
  */
 export function LazyPage<P extends object>({
   loader,
@@ -106,14 +144,16 @@ export function LazyPage<P extends object>({
   // then holds the page back behind the progress indicator for a while; a page whose code is here
   // is shown at once. The choice is made once per showing: switching it later would remount the page.
   const [Page, setPage] = useState(() => loader.loaded ?? loader.current);
+  const minHeight = loader.fullPage ? '100vh' : undefined;
   return (
     <LoadFailureBoundary
+      minHeight={minHeight}
       onRetry={() => {
         loader.reload();
         setPage(() => loader.current);
       }}
     >
-      <Suspense fallback={<Loading minHeight={loader.fullPage ? '100vh' : undefined} />}>
+      <Suspense fallback={<Loading minHeight={minHeight} />}>
         <Page {...pageProps} />
       </Suspense>
     </LoadFailureBoundary>

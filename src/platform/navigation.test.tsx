@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { at } from '../testing/at';
 import {
   NavigationRoot,
   type Navigator,
@@ -33,7 +34,7 @@ const routes: Routes = {
 
 function visiblePage(): string | null {
   const visible = screen.queryAllByRole('region');
-  return visible.length === 1 ? visible[0].getAttribute('aria-label') : null;
+  return visible.length === 1 ? at(visible, 0).getAttribute('aria-label') : null;
 }
 
 function renderRoot() {
@@ -197,5 +198,31 @@ describe('NavigationRoot and the back action', () => {
     await waitFor(() => expect(visiblePage()).toBe('one'));
     expect(historyDepth()).toBe(1);
     expect(navigator.depth).toBe(2);
+  });
+});
+
+describe('NavigationRoot and the scroll position', () => {
+  it('opens each page at its top and shows a page again where it was left', () => {
+    renderRoot();
+    act(() => window.scrollTo(0, 300));
+    act(() => {
+      void navigator.push(<CounterPage name="one" />);
+    });
+    expect(window.scrollY).toBe(0);
+    act(() => window.scrollTo(0, 120));
+    act(() => {
+      void navigator.push(<CounterPage name="two" />);
+    });
+    expect(window.scrollY).toBe(0);
+
+    act(() => navigator.pop());
+    expect(window.scrollY).toBe(120);
+    act(() => {
+      void navigator.replace(<CounterPage name="three" />);
+    });
+    expect(window.scrollY).toBe(0);
+    act(() => navigator.pop());
+    expect(visiblePage()).toBe('home');
+    expect(window.scrollY).toBe(300);
   });
 });

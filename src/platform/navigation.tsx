@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -67,6 +68,8 @@ function buildRoute(routes: Routes, route: string): ReactNode {
 /**
  * Holds the page stack. Pages below the top stay mounted but hidden and inert, so they keep their state.
  * The browser's (and phone's) back action closes the top page; on the first page it is the browser's.
+ * Pages share the window's scroll position: a new page starts at its top, and a page shown again
+ * comes back where it was left.
  */
 export function NavigationRoot({
   routes,
@@ -75,17 +78,19 @@ export function NavigationRoot({
   routes: Routes;
   initialRoute: string;
 }): JSX.Element {
-  const nextKey = useRef(0);
-  const stack = useRef<StackEntry[] | null>(null);
-  if (stack.current === null) {
-    stack.current = [newEntry(nextKey.current++, buildRoute(routes, initialRoute)).entry];
-  }
-  const [entries, setEntries] = useState<StackEntry[]>(stack.current);
+  const [initialEntries] = useState(() => [newEntry(0, buildRoute(routes, initialRoute)).entry]);
+  const nextKey = useRef(1);
+  const stack = useRef(initialEntries);
+  const [entries, setEntries] = useState(initialEntries);
   const [historySource] = useState(() => Symbol('pages'));
+  const scrollOfCovered = useRef(new WeakMap<StackEntry, number>());
+  const shownTop = useRef<StackEntry | undefined>(undefined);
 
   const navigator = useMemo<Navigator>(() => {
-    const current = () => stack.current ?? [];
+    const current = () => stack.current;
     const commit = (next: StackEntry[], leaving: StackEntry[]) => {
+      const top = current().at(-1);
+      if (top) scrollOfCovered.current.set(top, window.scrollY);
       stack.current = next;
       setEntries(next);
       // Within the tap that opened a page, so the browser keeps its entry on the back list.
@@ -130,9 +135,17 @@ export function NavigationRoot({
 
   useEffect(() => addBackActionHandler(0, () => navigator.pop()), [navigator]);
   useEffect(() => {
-    setBackLayers(historySource, (stack.current ?? []).length - 1);
+    setBackLayers(historySource, stack.current.length - 1);
     return () => setBackLayers(historySource, 0);
   }, [historySource]);
+
+  // Before the new top page is painted, so it never shows at the scroll position of another.
+  useLayoutEffect(() => {
+    const top = entries.at(-1);
+    if (!top || top === shownTop.current) return;
+    shownTop.current = top;
+    window.scrollTo(0, scrollOfCovered.current.get(top) ?? 0);
+  }, [entries]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

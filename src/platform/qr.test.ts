@@ -1,4 +1,5 @@
 import { create } from 'qrcode';
+import { at } from '../testing/at';
 import { encodeQr } from './qr';
 
 /** Paints the path back onto a grid: each subpath is `M<x> <y>h<w>v1h<-w>z`. */
@@ -6,8 +7,9 @@ function paint(pathData: string, size: number): boolean[][] {
   const grid = Array.from({ length: size }, () => Array<boolean>(size).fill(false));
   for (const [, x, y, w] of pathData.matchAll(/M(\d+) (\d+)h(\d+)v1h-\d+z/g)) {
     for (let col = Number(x); col < Number(x) + Number(w); col++) {
-      if (grid[Number(y)][col]) throw new Error('module painted twice');
-      grid[Number(y)][col] = true;
+      const line = at(grid, Number(y));
+      if (line[col]) throw new Error('module painted twice');
+      line[col] = true;
     }
   }
   return grid;
@@ -38,7 +40,9 @@ describe('encodeQr', () => {
     const grid = paint(symbol.pathData, symbol.size);
     for (let row = 0; row < symbol.size; row++) {
       for (let col = 0; col < symbol.size; col++) {
-        expect(grid[row][col], `module ${row},${col}`).toBe(reference.modules.get(row, col) === 1);
+        expect(at(grid, row)[col], `module ${row},${col}`).toBe(
+          reference.modules.get(row, col) === 1,
+        );
       }
     }
     if (symbol.version > 1) {

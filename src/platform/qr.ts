@@ -1,4 +1,13 @@
-import { create } from 'qrcode';
+import { create, type QrModules } from 'qrcode/lib/core/qrcode';
+
+/** A QR Code symbol's dark modules, as horizontal runs. */
+export interface QrRuns {
+  /** Modules per side: 17 + 4 × version. */
+  readonly size: number;
+  readonly version: number;
+  /** Three numbers per run of dark modules in a row: the row, the first column, the length. */
+  readonly runs: Uint16Array;
+}
 
 /** A QR Code symbol: a square of dark and light modules. */
 export interface QrSymbol {
@@ -10,34 +19,49 @@ export interface QrSymbol {
 }
 
 /**
- * Encodes `text` at error-correction level L in the smallest version that holds it.
- * Gives no value when the text does not fit even the largest version.
+ * Encodes `text` at error-correction level L in the smallest version that holds it, and gives
+ * each horizontal run of dark modules. Gives no value when the text does not fit even the
+ * largest version.
  */
-export function encodeQr(text: string): QrSymbol | undefined {
-  let modules: { size: number; get(row: number, col: number): number };
+export function encodeQrRuns(text: string): QrRuns | undefined {
+  let modules: QrModules;
   let version: number;
   try {
     ({ modules, version } = create(text, { errorCorrectionLevel: 'L' }));
   } catch {
     return undefined;
   }
-  return { size: modules.size, version, pathData: darkModulesPath(modules) };
-}
-
-/** Each horizontal run of dark modules becomes one rectangle, which keeps the path short. */
-function darkModulesPath(modules: { size: number; get(row: number, col: number): number }): string {
-  const parts: string[] = [];
-  for (let row = 0; row < modules.size; row++) {
+  const { size, data } = modules;
+  const runs: number[] = [];
+  for (let row = 0; row < size; row++) {
+    const offset = row * size;
     let col = 0;
-    while (col < modules.size) {
-      if (!modules.get(row, col)) {
+    while (col < size) {
+      if (!data[offset + col]) {
         col++;
         continue;
       }
       const start = col;
-      while (col < modules.size && modules.get(row, col)) col++;
-      parts.push(`M${start} ${row}h${col - start}v1h${start - col}z`);
+      while (col < size && data[offset + col]) col++;
+      runs.push(row, start, col - start);
     }
   }
-  return parts.join('');
+  return { size, version, runs: Uint16Array.from(runs) };
+}
+
+/**
+ * Encodes `text` at error-correction level L in the smallest version that holds it.
+ * Gives no value when the text does not fit even the largest version.
+ */
+export function encodeQr(text: string): QrSymbol | undefined {
+  const symbol = encodeQrRuns(text);
+  if (!symbol) return undefined;
+  // Each run becomes one rectangle, which keeps the path short.
+  const parts: string[] = [];
+  const { runs } = symbol;
+  for (let i = 0; i < runs.length; i += 3) {
+    const [row, start, length] = [runs[i], runs[i + 1], runs[i + 2]];
+    parts.push(`M${start} ${row}h${length}v1h-${length}z`);
+  }
+  return { size: symbol.size, version: symbol.version, pathData: parts.join('') };
 }

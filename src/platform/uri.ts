@@ -32,7 +32,8 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*(?=:)/;
 const USERINFO = whole(repeated(`${UNRESERVED}${SUB_DELIMS}:`));
 const REG_NAME = whole(repeated(`${UNRESERVED}${SUB_DELIMS}`));
 const PORT = /^[0-9]*$/;
-const IPV_FUTURE = whole(`v[0-9A-Fa-f]+\\.[${UNRESERVED}${SUB_DELIMS}:]+`);
+// The grammar's literals are case-insensitive: "v" here, like the letters of every HEXDIG.
+const IPV_FUTURE = whole(`[vV][0-9A-Fa-f]+\\.[${UNRESERVED}${SUB_DELIMS}:]+`);
 const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9][0-9]|[0-9])';
 const IPV4 = whole(`${DEC_OCTET}(?:\\.${DEC_OCTET}){3}`);
 const H16 = /^[0-9A-Fa-f]{1,4}$/;

@@ -1,11 +1,24 @@
 import { isCredentialStoreAvailable } from '../platform/credentialStore';
 
+export {
+  type ConfigurationFields,
+  checkConfigurationFields,
+  type FieldMessages,
+} from './configurationRules';
 export { isConfigured } from './isConfigured';
 export { isValidUuid } from './isValidUuid';
 export { loadSettings } from './loadSettings';
 export { purgeSettings } from './purgeSettings';
 export type { SettingKey } from './SettingKey';
 export type { Settings } from './Settings';
+export { isLinkServerUrl, isUriReference } from './serverUrl';
+export type { SettingsSource } from './settingsSource';
+export {
+  SettingsSourceContext,
+  useLoadedSettings,
+  useSettings,
+  useSettingsSource,
+} from './useSettings';
 
 /** False where the token could not be kept protected: no secure context, WebCrypto or IndexedDB. */
 export function isSecureStorageAvailable(): boolean {

@@ -1,18 +1,8 @@
-import { webCredentialStore } from '../platform/credentialStore';
-import { localKeyValueStore } from '../platform/keyValueStore';
+import { memorySettings } from '../testing/settings';
 import { isConfigured } from './isConfigured';
 import type { SettingKey } from './SettingKey';
-import { StoredSettings } from './Settings';
 
 const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
-
-function settingsHolding(values: Partial<Record<SettingKey, string>>) {
-  const table = new Map(Object.entries(values) as [SettingKey, string][]);
-  return new StoredSettings(table, {
-    keyValue: localKeyValueStore,
-    credentials: webCredentialStore,
-  });
-}
 
 describe('isConfigured', () => {
   it.each<[string, Partial<Record<SettingKey, string>>, boolean]>([
@@ -42,11 +32,11 @@ describe('isConfigured', () => {
     ['an empty token', { API_URL: 'https://example.com', PRIV_KEY: '' }, false],
     ['a token that is not a UUID', { API_URL: 'https://example.com', PRIV_KEY: 'secret' }, false],
   ])('%s gives %s', (_, values, expected) => {
-    expect(isConfigured(settingsHolding(values))).toBe(expected);
+    expect(isConfigured(memorySettings(values))).toBe(expected);
   });
 
   it('ignores the user name and the enrollment token', () => {
     const base = { API_URL: 'https://example.com', PRIV_KEY: token };
-    expect(isConfigured(settingsHolding({ ...base, USERNAME: '', PUB_KEY: '' }))).toBe(true);
+    expect(isConfigured(memorySettings({ ...base, USERNAME: '', PUB_KEY: '' }))).toBe(true);
   });
 });

@@ -1,16 +1,17 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, entries } from 'idb-keyval';
 import { CREDENTIAL_DB_NAME, CREDENTIAL_STORE_NAME } from '../platform/storageFormat';
-
-type SettingsModule = typeof import('./index');
+import { isConfigured, isSecureStorageAvailable, purgeSettings } from './index';
+import { deviceStores } from './loadSettings';
+import { createSettingsSource } from './settingsSource';
 
 const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const otherToken = 'a3bb189e-8bf9-4888-9912-ace4e6543002';
 
-/** A fresh run of the application: new module state, same stores. */
-async function restart(): Promise<SettingsModule> {
-  vi.resetModules();
-  return import('./index');
+/** A fresh run of the application: nothing loaded yet, the same stores. */
+async function restart() {
+  const { load } = createSettingsSource(deviceStores);
+  return { loadSettings: load, isConfigured, isSecureStorageAvailable, purgeSettings };
 }
 
 /** Every byte and text in the raw credential records, decoded as text to search for a secret. */
@@ -143,7 +144,7 @@ describe('purgeSettings', () => {
       settings.setText('PUB_KEY', 'enrol-1'),
       settings.setText('USERNAME', 'Ann'),
     ]);
-    await expect(run.purgeSettings()).resolves.toBe(true);
+    run.purgeSettings(settings);
     expect(run.isConfigured(settings)).toBe(false);
     for (const key of ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'] as const) {
       expect(settings.hasKey(key)).toBe(false);
@@ -161,7 +162,7 @@ describe('purgeSettings', () => {
     void settings.setText('API_URL', 'https://example.com');
     void settings.setText('PRIV_KEY', 'not-a-uuid');
     void settings.setText('USERNAME', 'Ann');
-    await expect(run.purgeSettings()).resolves.toBe(true);
+    run.purgeSettings(settings);
     expect(settings.getText('API_URL')).toBe('https://example.com');
     expect(settings.getText('PRIV_KEY')).toBe('not-a-uuid');
     expect(settings.getText('USERNAME')).toBe('Ann');

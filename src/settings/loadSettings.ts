@@ -1,12 +1,20 @@
 import { webCredentialStore } from '../platform/credentialStore';
 import { localKeyValueStore } from '../platform/keyValueStore';
-import { createSettingsLoader } from './settingsLoader';
+import type { Settings, SettingsStores } from './Settings';
+import { createSettingsSource } from './settingsSource';
+
+/** This device's stores: the key-value store, and the protected credential store for the token. */
+export function deviceStores(): SettingsStores {
+  return { keyValue: localKeyValueStore, credentials: webCredentialStore };
+}
+
+/** The settings of this run of the application. */
+export const appSettings = createSettingsSource(deviceStores);
 
 /**
  * The shared settings of this run. Fails when the stores cannot be read, for instance on a page
  * without protected storage: the token is never kept in the clear instead.
  */
-export const loadSettings = createSettingsLoader(() => ({
-  keyValue: localKeyValueStore,
-  credentials: webCredentialStore,
-}));
+export function loadSettings(): Promise<Settings> {
+  return appSettings.load();
+}

@@ -1,15 +1,12 @@
 import { isConfigured } from './isConfigured';
-import { loadSettings } from './loadSettings';
 import { SETTING_KEYS } from './SettingKey';
+import type { Settings } from './Settings';
 
 /**
  * Wipes the configuration of a configured device; a device that is not configured keeps its
- * partial values. Completes once memory is cleared, without waiting for the stores.
+ * partial values. Memory is cleared at once; the stores follow in the background.
  */
-export async function purgeSettings(): Promise<true> {
-  const settings = await loadSettings();
-  if (isConfigured(settings)) {
-    for (const key of SETTING_KEYS) void settings.removeKey(key);
-  }
-  return true;
+export function purgeSettings(settings: Settings): void {
+  if (!isConfigured(settings)) return;
+  for (const key of SETTING_KEYS) void settings.removeKey(key);
 }

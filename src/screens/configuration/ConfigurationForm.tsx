@@ -2,15 +2,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
-import { argb } from '../../platform/colors';
-import type { Settings } from '../../settings';
+import { argb, Colors } from '../../platform/colors';
 import {
   type ConfigurationFields,
   checkConfigurationFields,
   type FieldMessages,
-} from './configurationRules';
+  type Settings,
+} from '../../settings';
 
-const PURGE_RED = argb(0xfff44336);
+const PURGE_RED = argb(Colors.red);
 const PURGE_LABEL = 'rgba(0, 0, 0, 0.87)';
 
 const actionButton = { mt: 2, textTransform: 'none' } as const;

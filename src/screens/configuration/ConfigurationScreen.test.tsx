@@ -1,10 +1,22 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { type ScriptedReply, ScriptedServer } from '../../inventory/scriptedServer';
 import { DialogHost } from '../../platform/dialogs';
 import { NavigationRoot, type Navigator, useNavigator } from '../../platform/navigation';
-import { isConfigured, loadSettings, type SettingKey, type Settings } from '../../settings';
-import { type SettingValues, seedSettingValues } from '../../settings/testSettings';
+import {
+  isConfigured,
+  loadSettings,
+  type SettingKey,
+  type Settings,
+  SettingsSourceContext,
+} from '../../settings';
+import { renderSuspending } from '../../testing/render';
+import { type ScriptedReply, ScriptedServer } from '../../testing/scriptedServer';
+import {
+  heldSettingsRun,
+  type SettingValues,
+  seedSettingValues,
+  storeSettingValues,
+} from '../../testing/settings';
 import { ConfigurationScreen } from './ConfigurationScreen';
 
 // The camera cannot run in happy-dom; the scan page gets a plain picture instead.
@@ -17,7 +29,7 @@ const MESSAGES = [
   'Please enter a valid URL',
   'Username cannot be empty',
   'Please enter valid UUIDv4',
-];
+] as const;
 
 const server = new ScriptedServer();
 let settings: Settings;
@@ -134,15 +146,19 @@ beforeEach(() => {
 
 describe('ConfigurationScreen', () => {
   it('shows only a progress indicator until the settings are read, then the page in order', async () => {
-    seed(CONFIGURED);
-    render(
-      <DialogHost>
-        <NavigationRoot routes={{ '/': () => <ConfigurationScreen /> }} initialRoute="/" />
-      </DialogHost>,
+    await storeSettingValues(settings, CONFIGURED);
+    const { run, release } = heldSettingsRun();
+    await renderSuspending(
+      <SettingsSourceContext value={run}>
+        <DialogHost>
+          <NavigationRoot routes={{ '/': () => <ConfigurationScreen /> }} initialRoute="/" />
+        </DialogHost>
+      </SettingsSourceContext>,
     );
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('Configuration')).toBeNull();
     expect(screen.queryAllByRole('button')).toEqual([]);
+    release();
 
     const heading = await screen.findByRole('heading', { level: 2, name: 'Configuration' });
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -187,7 +203,7 @@ describe('ConfigurationScreen', () => {
     expect(tokenField()).toHaveAttribute('autocomplete', 'off');
   });
 
-  it.each<[string, [string, string, string], string[], string | null]>([
+  it.each<[string, [string, string, string], readonly string[], string | null]>([
     ['all fields empty', ['', '', ''], MESSAGES, null],
     ['a URL the parser rejects', ['http://exa mple.com', 'Ann', TOKEN], [MESSAGES[0]], null],
     ['a token that is no UUID', ['BASE', 'Ann', 'not-a-uuid'], [MESSAGES[2]], null],

@@ -1,29 +1,27 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { configureManually, InventoryApi } from '../../inventory';
-import { argb } from '../../platform/colors';
+import { Suspense, useReducer, useState } from 'react';
+import { configureManually, messageOf, useInventoryApi } from '../../inventory';
+import { argb, Colors } from '../../platform/colors';
 import { useDialogs } from '../../platform/dialogs';
-import { AppIcon } from '../../platform/icons';
+import { Icons } from '../../platform/icons';
 import { useIsMounted } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigation';
-import { isConfigured, loadSettings, purgeSettings, type Settings } from '../../settings';
+import { BarButton, PageBar } from '../../platform/pageBar';
+import { Progress } from '../../platform/progress';
+import {
+  type ConfigurationFields,
+  type FieldMessages,
+  isConfigured,
+  purgeSettings,
+  useSettings,
+} from '../../settings';
 import { ConfigurationForm } from './ConfigurationForm';
-import type { ConfigurationFields, FieldMessages } from './configurationRules';
 import { LazyScanPage } from './LazyScanPage';
 
-const HOME = 0xe318;
-const GREY = argb(0xff9e9e9e);
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const GREY = argb(Colors.grey);
 
 /**
  * Where a device gets its configuration: by scanning a crate label on the scan page, or by
@@ -31,32 +29,16 @@ function messageOf(error: unknown): string {
  * Shows only a progress indicator until the settings have been read.
  */
 export function ConfigurationScreen() {
-  const isMounted = useIsMounted();
-  const [settings, setSettings] = useState<Settings | undefined>();
-  const [api] = useState(() => new InventoryApi());
-
-  useEffect(() => {
-    loadSettings().then(
-      (loaded) => {
-        if (isMounted()) setSettings(loaded);
-      },
-      () => {
-        // The progress indicator stays: there is nothing to fill the fields from.
-      },
-    );
-  }, [isMounted]);
-
-  if (!settings) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
-  return <ConfigurationPage settings={settings} api={api} />;
+  return (
+    <Suspense fallback={<Progress />}>
+      <ConfigurationPage />
+    </Suspense>
+  );
 }
 
-function ConfigurationPage({ settings, api }: { settings: Settings; api: InventoryApi }) {
+function ConfigurationPage() {
+  const settings = useSettings();
+  const api = useInventoryApi();
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const isMounted = useIsMounted();
@@ -66,14 +48,9 @@ function ConfigurationPage({ settings, api }: { settings: Settings; api: Invento
   // Shown from one press of "Check Configuration" to the next, through refills of the fields.
   const [messages, setMessages] = useState<FieldMessages>({});
 
-  // Pages share the window's scroll position, so this page starts at its top.
-  useLayoutEffect(() => {
-    window.scrollTo(0, 0);
-  }, []);
-
   const register = ({ url, userName, apiToken }: ConfigurationFields) => {
     setRegistrations((n) => n + 1);
-    configureManually(api, url, userName, apiToken).then(
+    configureManually(settings, api, url, userName, apiToken).then(
       () => {
         if (!isMounted()) return;
         setRegistrations((n) => n - 1);
@@ -113,14 +90,9 @@ function ConfigurationPage({ settings, api }: { settings: Settings; api: Invento
         {
           label: 'Confirm',
           onPress: (dialog) => {
-            const purge = purgeSettings();
+            purgeSettings(settings);
             dialog.close('Confirm');
-            purge.then(
-              () => {
-                if (isMounted()) rebuild();
-              },
-              () => {},
-            );
+            rebuild();
           },
         },
       ],
@@ -149,19 +121,15 @@ function ConfigurationPage({ settings, api }: { settings: Settings; api: Invento
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
-            Configuration
-          </Typography>
-          <IconButton color="inherit" edge="end" aria-label="Home" onClick={goHome}>
-            <AppIcon codePoint={HOME} />
-          </IconButton>
-        </Toolbar>
+      <PageBar
+        sticky
+        title="Configuration"
+        actions={<BarButton edge="end" label="Home" icon={Icons.home} onClick={goHome} />}
+      >
         <Box sx={{ height: 4 }}>
           {registrations > 0 && <LinearProgress color="secondary" aria-label="Registering" />}
         </Box>
-      </AppBar>
+      </PageBar>
       <Box
         component="main"
         sx={{

@@ -4,8 +4,9 @@ import { Crate, CrateItem, MAX_QUANTITY, whenSavesSettled } from '../../inventor
 import { DialogHost } from '../../platform/dialogs';
 import { NavigationRoot } from '../../platform/navigation';
 import { loadSettings } from '../../settings';
+import { at } from '../../testing/at';
+import { TestCrateServer } from '../../testing/crateServer';
 import { CrateEditorScreen } from './CrateEditorScreen';
-import { TestCrateServer } from './testCrateServer';
 
 const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const server = new TestCrateServer();
@@ -34,6 +35,7 @@ function renderEditor(crate: Crate, isNew: boolean) {
 }
 
 const rows = () => screen.queryAllByTestId('item-row');
+const row = (index: number) => at(rows(), index);
 const quantities = () => rows().map((row) => within(row).getByTestId('quantity').textContent);
 
 describe('CrateEditorScreen', () => {
@@ -48,22 +50,22 @@ describe('CrateEditorScreen', () => {
     ]);
     renderEditor(crate, false);
     const user = userEvent.setup();
-    await user.click(within(rows()[0]).getByRole('button', { name: 'Decrease' }));
+    await user.click(within(row(0)).getByRole('button', { name: 'Decrease' }));
     expect(crate.items.map((item) => item.name)).toEqual(['second']);
     expect(rows()).toHaveLength(1);
-    expect(within(rows()[0]).getByRole('textbox')).toHaveValue('second');
+    expect(within(row(0)).getByRole('textbox')).toHaveValue('second');
   });
 
   it('counts up to the largest signed 64-bit quantity and no further', async () => {
     const item = new CrateItem('i1', 'bolts', MAX_QUANTITY - 1n);
     renderEditor(new Crate('c', 'Box', [item]), false);
     const user = userEvent.setup();
-    const plus = within(rows()[0]).getByRole('button', { name: 'Increase' });
+    const plus = within(row(0)).getByRole('button', { name: 'Increase' });
     await user.click(plus);
     expect(item.quantity).toBe(MAX_QUANTITY);
     expect(quantities()).toEqual(['9223372036854775807']);
     expect(plus).toBeDisabled();
-    await user.click(within(rows()[0]).getByRole('button', { name: 'Decrease' }));
+    await user.click(within(row(0)).getByRole('button', { name: 'Decrease' }));
     expect(quantities()).toEqual(['9223372036854775806']);
   });
 
@@ -75,9 +77,9 @@ describe('CrateEditorScreen', () => {
     expect(screen.queryByRole('textbox', { name: 'Crate name' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Add item' }));
     await user.click(screen.getByRole('button', { name: 'Add item' }));
-    await user.clear(within(rows()[1]).getByRole('textbox'));
-    await user.type(within(rows()[1]).getByRole('textbox'), 'Nails');
-    await user.click(within(rows()[1]).getByRole('button', { name: 'Increase' }));
+    await user.clear(within(row(1)).getByRole('textbox'));
+    await user.type(within(row(1)).getByRole('textbox'), 'Nails');
+    await user.click(within(row(1)).getByRole('button', { name: 'Increase' }));
     expect(crate.items.map((item) => [item.name, item.quantity])).toEqual([
       ['New Item', 1n],
       ['Nails', 2n],

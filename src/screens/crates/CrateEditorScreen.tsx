@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useState } from 'react';
+import { useReducer } from 'react';
 import type { Crate, CrateItem } from '../../inventory';
 import {
   appendNewItem,
@@ -12,25 +11,17 @@ import {
   labelLinkText,
   startSave,
 } from '../../inventory';
-import { AppIcon } from '../../platform/icons';
+import { Icons } from '../../platform/icons';
 import { LazyPage, pageLoader } from '../../platform/lazyPage';
-import { useIsMounted } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigation';
-import type { Settings } from '../../settings';
-import { loadSettings } from '../../settings';
+import { BarButton, PageBar } from '../../platform/pageBar';
+import { useLoadedSettings, useSettingsSource } from '../../settings';
 import { CrateItemRow } from './CrateItemRow';
-import { PageBar } from './PageBar';
-import { useScrollToTopOnOpen } from './useScrollToTopOnOpen';
 
 // The label page and its QR encoder load only when a label is first shown.
 const label = pageLoader(async () => (await import('./CrateLabelScreen')).CrateLabelScreen, {
   fullPage: true,
 });
-
-const HOME = 0xf572;
-const ADD = 0xe047;
-const LABEL = 0xe4f5;
-const SAVE = 0xe550;
 
 /** Stable row keys by record identity: item uuids from a server need not be unique. */
 const rowKeys = new WeakMap<CrateItem, number>();
@@ -47,20 +38,11 @@ function rowKey(item: CrateItem): number {
 /** The page "Edit a Crate": changes the shared crate record in place, saves it, shows its label. */
 export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boolean }) {
   const navigator = useNavigator();
-  useScrollToTopOnOpen();
-  const isMounted = useIsMounted();
-  const [settings, setSettings] = useState<Settings | undefined>();
+  // The page is shown at once; its label waits for the settings.
+  const settings = useLoadedSettings();
+  const settingsSource = useSettingsSource();
   // The record is edited in place, so a change is shown by rendering again.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    loadSettings().then(
-      (loaded) => {
-        if (isMounted()) setSettings(loaded);
-      },
-      () => {},
-    );
-  }, [isMounted]);
 
   const edit = (change: () => void) => {
     change();
@@ -78,7 +60,7 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
   };
 
   const save = () => {
-    startSave(new InventoryApi(), crate);
+    startSave(new InventoryApi(settingsSource.load), crate);
     navigator.replaceNamed('/');
   };
 
@@ -87,30 +69,22 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
       <PageBar
         title="Edit a Crate"
         leading={
-          <IconButton
+          <BarButton
             edge="start"
-            color="inherit"
-            aria-label="Home"
-            onClick={() => navigator.replaceNamed('/')}
-          >
-            <AppIcon codePoint={HOME} />
-          </IconButton>
+            label="Home"
+            icon={Icons.arrowBack}
+            onClick={() => void navigator.replaceNamed('/')}
+          />
         }
         actions={
           <>
-            <IconButton
-              color="inherit"
-              aria-label="Add item"
+            <BarButton
+              label="Add item"
+              icon={Icons.add}
               onClick={() => edit(() => appendNewItem(crate))}
-            >
-              <AppIcon codePoint={ADD} />
-            </IconButton>
-            <IconButton color="inherit" aria-label="Show label" onClick={showLabel}>
-              <AppIcon codePoint={LABEL} />
-            </IconButton>
-            <IconButton color="inherit" edge="end" aria-label="Save" onClick={save}>
-              <AppIcon codePoint={SAVE} />
-            </IconButton>
+            />
+            <BarButton label="Show label" icon={Icons.qrCode} onClick={showLabel} />
+            <BarButton edge="end" label="Save" icon={Icons.save} onClick={save} />
           </>
         }
       />

@@ -4,11 +4,10 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { memo } from 'react';
 import type { Crate } from '../../inventory';
-import { argb } from '../../platform/colors';
-import { AppIcon } from '../../platform/icons';
+import { argb, Colors } from '../../platform/colors';
+import { AppIcon, Icons } from '../../platform/icons';
 
-const DELETE = 0xe1b9;
-const RED = argb(0xfff44336);
+const RED = argb(Colors.red);
 
 /** Height of one entry; every entry keeps it, so a long list can place entries without measuring. */
 export const ENTRY_HEIGHT = 72;
@@ -46,7 +45,7 @@ export const CrateEntry = memo(function CrateEntry({
       sx={{ height: ENTRY_HEIGHT }}
       secondaryAction={
         <IconButton edge="end" aria-label="Delete" onClick={() => onDelete(crate)}>
-          <AppIcon codePoint={DELETE} color={RED} />
+          <AppIcon codePoint={Icons.delete} color={RED} />
         </IconButton>
       }
     >

@@ -4,13 +4,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { CrateItem } from '../../inventory';
 import { MAX_QUANTITY } from '../../inventory';
-import { argb } from '../../platform/colors';
-import { AppIcon } from '../../platform/icons';
+import { argb, Colors } from '../../platform/colors';
+import { AppIcon, Icons } from '../../platform/icons';
 
-const REMOVE = 0xe516;
-const ADD = 0xe047;
-const DEEP_ORANGE = argb(0xffff5722);
-const BLUE = argb(0xff2196f3);
+const DEEP_ORANGE = argb(Colors.deepOrange);
+const BLUE = argb(Colors.blue);
 
 /** One item of the crate: its name field, then minus, the quantity and plus. */
 export function CrateItemRow({
@@ -36,7 +34,7 @@ export function CrateItemRow({
         sx={{ flexGrow: 1, minWidth: 0 }}
       />
       <IconButton aria-label="Decrease" onClick={onDecrease}>
-        <AppIcon codePoint={REMOVE} color={DEEP_ORANGE} />
+        <AppIcon codePoint={Icons.remove} color={DEEP_ORANGE} />
       </IconButton>
       <Typography
         sx={{ fontSize: 16, minWidth: '3ch', textAlign: 'center' }}
@@ -46,7 +44,7 @@ export function CrateItemRow({
         {item.quantity.toString()}
       </Typography>
       <IconButton aria-label="Increase" onClick={onIncrease} disabled={atCeiling}>
-        <AppIcon codePoint={ADD} color={BLUE} />
+        <AppIcon codePoint={Icons.add} color={BLUE} />
       </IconButton>
     </Box>
   );

@@ -1,12 +1,10 @@
 import Box from '@mui/material/Box';
+import { BackButton, PageBar } from '../../platform/pageBar';
 import { FittedCaption } from './FittedCaption';
-import { BackButton, PageBar } from './PageBar';
 import { QrCodeImage } from './QrCodeImage';
-import { useScrollToTopOnOpen } from './useScrollToTopOnOpen';
 
 /** The page "Screenshot me !": a crate's label, its link as a QR code over the crate's name. */
 export function CrateLabelScreen({ linkText, crateName }: { linkText: string; crateName: string }) {
-  useScrollToTopOnOpen();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh' }}>
       <PageBar title="Screenshot me !" leading={<BackButton />} />

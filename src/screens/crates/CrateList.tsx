@@ -3,6 +3,7 @@ import List from '@mui/material/List';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Crate } from '../../inventory';
+import { clearOfEdge } from '../../platform/theme';
 import { CrateEntry, ENTRY_HEIGHT } from './CrateEntry';
 
 /** Above this many crates only the entries in view are rendered. */
@@ -19,7 +20,7 @@ interface Props {
 /** The crates, one entry each, scrolling with the page. */
 export function CrateList(props: Props) {
   return (
-    <Box data-testid="crate-list" sx={{ pb: `${FOOT_ROOM}px` }}>
+    <Box data-testid="crate-list" sx={{ pb: clearOfEdge('bottom', FOOT_ROOM) }}>
       {props.crates.length < VIRTUAL_FROM ? (
         <List disablePadding>
           {props.crates.map((crate) => (
@@ -63,6 +64,7 @@ function VirtualCrateList({ crates, onOpen, onDelete }: Props) {
     >
       {virtualizer.getVirtualItems().map((row) => {
         const crate = crates[row.index];
+        if (!crate) return null;
         return (
           <CrateEntry
             key={row.key}

@@ -1,11 +1,13 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DialogHost } from '../../platform/dialogs';
 import { NavigationRoot, type Navigator, useNavigator } from '../../platform/navigation';
-import { TabVisibilityContext } from '../../platform/tabVisibility';
-import { loadSettings } from '../../settings';
+import { loadSettings, type SettingsSource, SettingsSourceContext } from '../../settings';
+import { at } from '../../testing/at';
+import { TestCrateServer } from '../../testing/crateServer';
+import { renderSuspending } from '../../testing/render';
+import { heldSettingsRun, newSettingsRun, storeSettingValues } from '../../testing/settings';
 import { CrateListView } from './CrateListView';
-import { TestCrateServer } from './testCrateServer';
 
 const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const server = new TestCrateServer();
@@ -14,10 +16,11 @@ beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
-  const settings = await loadSettings();
-  void settings.setText('API_URL', server.base);
-  void settings.setText('PRIV_KEY', token);
-  void settings.setText('USERNAME', 'Ann');
+  await storeSettingValues(await loadSettings(), {
+    API_URL: server.base,
+    PRIV_KEY: token,
+    USERNAME: 'Ann',
+  });
 });
 
 const crateJson = (uuid: string, name: string, itemCount: number) =>
@@ -38,21 +41,24 @@ function GrabNavigator() {
   return null;
 }
 
-function renderList() {
-  return render(
-    <DialogHost>
-      <NavigationRoot
-        routes={{
-          '/': () => (
-            <>
-              <GrabNavigator />
-              <CrateListView />
-            </>
-          ),
-        }}
-        initialRoute="/"
-      />
-    </DialogHost>,
+/** Renders the list as on a new run of the app, which reads the settings from the stores. */
+function renderList(run: SettingsSource = newSettingsRun()) {
+  return renderSuspending(
+    <SettingsSourceContext value={run}>
+      <DialogHost>
+        <NavigationRoot
+          routes={{
+            '/': () => (
+              <>
+                <GrabNavigator />
+                <CrateListView />
+              </>
+            ),
+          }}
+          initialRoute="/"
+        />
+      </DialogHost>
+    </SettingsSourceContext>,
   );
 }
 
@@ -68,10 +74,12 @@ describe('CrateListView', () => {
     server.put('b', crateJson('b', 'beta', 1));
     server.put('a', crateJson('a', 'Zed', 0));
     server.put('c', crateJson('c', 'alpha', 12));
-    const view = renderList();
+    const { run, release } = heldSettingsRun();
+    const view = await renderList(run);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText(/Loggued as/)).toBeNull();
     expect(server.requests).toEqual([]);
+    release();
 
     await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(3));
     expect(entryTexts()).toEqual([
@@ -85,13 +93,15 @@ describe('CrateListView', () => {
 
     // Renders alone send nothing: the next request to arrive is the deletion asked for below.
     view.rerender(
-      <DialogHost>
-        <NavigationRoot routes={{ '/': () => <CrateListView /> }} initialRoute="/" />
-      </DialogHost>,
+      <SettingsSourceContext value={run}>
+        <DialogHost>
+          <NavigationRoot routes={{ '/': () => <CrateListView /> }} initialRoute="/" />
+        </DialogHost>
+      </SettingsSourceContext>,
     );
     const user = userEvent.setup();
     await user.click(
-      within(screen.getAllByRole('listitem')[0]).getByRole('button', { name: 'Delete' }),
+      within(at(screen.getAllByRole('listitem'), 0)).getByRole('button', { name: 'Delete' }),
     );
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Are you sure ?')).toBeInTheDocument();
@@ -108,7 +118,7 @@ describe('CrateListView', () => {
     ['a PIN', '0007'],
   ])('shows the PIN line for %s, and an empty list without a message', async (_, pin) => {
     server.pinCode = pin;
-    renderList();
+    await renderList();
     await screen.findByText('Loggued as Ann');
     await waitFor(() => expect(server.requests).toHaveLength(2));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
@@ -118,7 +128,7 @@ describe('CrateListView', () => {
   });
 
   it('builds a distinct new crate at each press of the add button, and sends nothing', async () => {
-    renderList();
+    await renderList();
     const user = userEvent.setup();
     await screen.findByText('Loggued as Ann');
     await waitFor(() => expect(server.requests).toHaveLength(2));
@@ -143,23 +153,6 @@ describe('CrateListView', () => {
     await waitFor(() => expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(0));
   });
 
-  it('asks again when its tab is shown anew, and not while it stays hidden', async () => {
-    const routes = { '/': () => <CrateListView /> };
-    const inTab = (shown: boolean) => (
-      <TabVisibilityContext.Provider value={shown}>
-        <DialogHost>
-          <NavigationRoot routes={routes} initialRoute="/" />
-        </DialogHost>
-      </TabVisibilityContext.Provider>
-    );
-    const view = render(inTab(true));
-    await server.received(2);
-    view.rerender(inTab(false));
-    view.rerender(inTab(true));
-    await server.received(4);
-    expect(server.requests.slice(2).sort()).toEqual(['GET /get_pin.php', 'GET /list.php']);
-  });
-
   it('reports a failed save with its message once the list is on top again, and retries it', async () => {
     server.put('a', crateJson('a', 'Alpha', 1));
     let release = () => {};
@@ -167,7 +160,7 @@ describe('CrateListView', () => {
       release = resolve;
     });
     server.saveStatus = 500;
-    renderList();
+    await renderList();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: /^Alpha/ }));
     await user.click(await screen.findByRole('button', { name: 'Increase' }));

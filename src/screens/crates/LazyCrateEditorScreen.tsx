@@ -1,5 +1,6 @@
 import type { Crate } from '../../inventory';
 import { LazyPage, pageLoader } from '../../platform/lazyPage';
+import { useHoldReload } from '../../platform/reloadGuard';
 
 // The editor's text fields are the largest part of the form code; keeping them out of the first
 // download keeps the crate list quick to start. The list fetches the chunk as soon as it is shown,
@@ -9,6 +10,8 @@ const editor = pageLoader(async () => (await import('./CrateEditorScreen')).Crat
 });
 
 export function LazyCrateEditorScreen(props: { crate: Crate; isNew: boolean }) {
+  // Its edits live only in memory until saved, so the app does not reload while it is open.
+  useHoldReload();
   return <LazyPage loader={editor} pageProps={props} />;
 }
 

@@ -1,5 +1,5 @@
 import type { AppLink, InventoryApi } from '../../inventory';
-import { enrollFromLink, parseAppLink } from '../../inventory';
+import { enrollFromLink, messageOf, parseAppLink } from '../../inventory';
 import type { ScanResult } from '../../platform/camera';
 import type { DialogHandle, Dialogs } from '../../platform/dialogs';
 import type { Navigator } from '../../platform/navigation';
@@ -18,20 +18,20 @@ export interface ScanFlowPorts {
   navigator: Navigator;
   /** False once the view has gone; whatever completes after that is dropped. */
   isLive: () => boolean;
-  /** Rebuilds the view, which evaluates its latest result again. */
-  rebuild: () => void;
   /** Told whether a lookup or an enrollment is under way. */
   showWorking: (working: boolean) => void;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
- * What a scanner view does with the codes it reads. The camera reports a code again and again
- * while it stays in view, and each rebuild evaluates the latest one anew; the flags keep that from
- * opening more than one dialog, lookup or page.
+ * What a scanner view does with the codes it reads: each result is evaluated when it arrives, and
+ * one that arrives before the settings is kept, the latest replacing it, until they are here. The
+ * camera reports a code again and again while it stays in view; the flags keep that from opening
+ * more than one dialog, lookup or page.
  */
 export class ScanFlow {
+  private settings: Settings | undefined;
+  /** The latest result that came before the settings. */
+  private waiting: ScanResult | undefined;
   /** A dialog of this view is open, or an enrollment started from it runs. */
   private dialogOpen = false;
   /** A dialog waits for its zero-length delay; another request in that delay is dropped. */
@@ -47,11 +47,25 @@ export class ScanFlow {
 
   constructor(private readonly ports: ScanFlowPorts) {}
 
-  evaluate(result: ScanResult, settings: Settings): void {
+  /** Takes a result of the camera. */
+  readonly take = (result: ScanResult): void => {
+    if (this.settings) this.evaluate(result, this.settings);
+    else this.waiting = result;
+  };
+
+  /** Takes the settings once they are here, and evaluates the result that waited for them. */
+  settingsArrived(settings: Settings): void {
+    this.settings = settings;
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (waiting) this.evaluate(waiting, settings);
+  }
+
+  private evaluate(result: ScanResult, settings: Settings): void {
     const link = result.text === undefined ? undefined : parseAppLink(result.text);
     if (!link) this.showAlert(UNRECOGNIZED_CODE);
     else if (isConfigured(settings)) this.openCrate(link.crateUuid);
-    else this.askEnrollment(link);
+    else this.askEnrollment(link, settings);
   }
 
   /** Closes a dialog that is still open when the view goes: its buttons would act for nothing. */
@@ -95,7 +109,6 @@ export class ScanFlow {
         this.lookupPending = false;
         if (!this.ports.isLive()) return;
         this.crateHandled = true;
-        this.ports.rebuild();
         if (crate) {
           void this.ports.navigator.push(<LazyCrateEditorScreen crate={crate} isNew={false} />);
         } else {
@@ -111,7 +124,7 @@ export class ScanFlow {
     );
   }
 
-  private askEnrollment(link: AppLink): void {
+  private askEnrollment(link: AppLink, settings: Settings): void {
     this.requestDialog(() => {
       const dialog = this.ports.dialogs.open({
         title: 'Configuration',
@@ -131,8 +144,7 @@ export class ScanFlow {
           {
             label: 'Apply',
             onPress: (shown) => {
-              this.enroll(link);
-              this.ports.rebuild();
+              this.enroll(link, settings);
               shown.close('Apply');
             },
           },
@@ -146,10 +158,10 @@ export class ScanFlow {
     });
   }
 
-  private enroll(link: AppLink): void {
-    const { api } = this.ports;
+  private enroll(link: AppLink, settings: Settings): void {
     const enrollment = enrollFromLink(
-      api,
+      settings,
+      this.ports.api,
       link.apiUrl,
       this.enrollName,
       link.enrollmentToken,
@@ -158,14 +170,12 @@ export class ScanFlow {
     this.track(enrollment).then(
       () => {
         if (!this.ports.isLive()) return;
-        this.ports.rebuild();
         this.dialogOpen = false;
         this.openCrate(link.crateUuid);
       },
       (error: unknown) => {
         if (!this.ports.isLive()) return;
         this.dialogOpen = false;
-        this.ports.rebuild();
         this.showAlert(messageOf(error));
       },
     );

@@ -7,10 +7,10 @@ import {
   type Routes,
   useNavigator,
 } from '../../platform/navigation';
-import { fakeCamera } from './fakeCamera';
+import { fakeCamera } from '../../testing/fakeCamera';
 import { ScanPage } from './ScanPage';
 
-vi.mock('../../platform/camera', () => import('./fakeCamera'));
+vi.mock('../../platform/camera', () => import('../../testing/fakeCamera'));
 
 const grabbed: { navigator?: Navigator } = {};
 

@@ -3,24 +3,31 @@ import userEvent from '@testing-library/user-event';
 import type { MockInstance } from 'vitest';
 import { formatAppLink, InventoryApi } from '../../inventory';
 import { DialogHost } from '../../platform/dialogs';
-import { closedPortBase } from '../../platform/loopbackTestServer';
 import {
   NavigationRoot,
   type Navigator,
   type Routes,
   useNavigator,
 } from '../../platform/navigation';
-import { loadSettings, type Settings } from '../../settings';
 import {
+  loadSettings,
+  type Settings,
+  type SettingsSource,
+  SettingsSourceContext,
+} from '../../settings';
+import { fakeCamera } from '../../testing/fakeCamera';
+import { closedPortBase } from '../../testing/loopbackTestServer';
+import { TestScanServer } from '../../testing/scanServer';
+import {
+  heldSettingsRun,
   type SettingValues,
   seedSettingValues,
   storedSettingValues,
-} from '../../settings/testSettings';
-import { fakeCamera } from './fakeCamera';
+  storeSettingValues,
+} from '../../testing/settings';
 import { ScannerView } from './ScannerView';
-import { TestScanServer } from './testScanServer';
 
-vi.mock('../../platform/camera', () => import('./fakeCamera'));
+vi.mock('../../platform/camera', () => import('../../testing/fakeCamera'));
 
 const TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';
@@ -69,12 +76,13 @@ const routes: Routes = {
 };
 
 /** Renders the scanner alone, or above a home page when it is to be closed. */
-async function renderScanner(on: 'alone' | 'above home' = 'alone') {
-  render(
+async function renderScanner(on: 'alone' | 'above home' = 'alone', run?: SettingsSource) {
+  const tree = (
     <DialogHost>
       <NavigationRoot routes={routes} initialRoute={on === 'alone' ? '/scanner' : '/'} />
-    </DialogHost>,
+    </DialogHost>
   );
+  render(run ? <SettingsSourceContext value={run}>{tree}</SettingsSourceContext> : tree);
   if (on === 'above home') {
     act(() => {
       void app.navigator?.pushNamed('/scanner');
@@ -83,7 +91,7 @@ async function renderScanner(on: 'alone' | 'above home' = 'alone') {
   await waitFor(() => expect(fakeCamera.listeners.size).toBe(1));
 }
 
-/** The camera decodes a code; the view is rebuilt and evaluates it. */
+/** The camera decodes a code, which the view evaluates. */
 const show = (text: string | undefined) =>
   act(() => {
     fakeCamera.show(text);
@@ -263,6 +271,25 @@ describe('ScannerView on a configured device', () => {
     show(link());
     expect(fetchCrate).toHaveBeenCalledTimes(2);
     expect(await screen.findByRole('heading', { name: 'Shelf 3' })).toBeInTheDocument();
+  });
+});
+
+describe('ScannerView before the settings are here', () => {
+  it('evaluates only the latest result, once the settings have arrived', async () => {
+    await storeSettingValues(settings, { API_URL: server.base, PRIV_KEY: TOKEN });
+    const { run, release } = heldSettingsRun();
+    await renderScanner('alone', run);
+    show(WEB_ADDRESS);
+    show(link());
+    await afterZeroDelay();
+    expect(openDialogs()).toEqual([]);
+    expect(fetchCrate).not.toHaveBeenCalled();
+
+    release();
+    expect(await screen.findByRole('heading', { name: 'Shelf 3' })).toBeInTheDocument();
+    expect(fetchCrate).toHaveBeenCalledTimes(1);
+    // The web address came before the label, so it brought no alert.
+    expect(openDialogs()).toEqual([]);
   });
 });
 

@@ -1,16 +1,17 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { CameraView, type ScanWindowOverlay } from '../../platform/camera';
+import { Colors } from '../../platform/colors';
 import { useIsTopPage } from '../../platform/navigation';
+import { Progress } from '../../platform/progress';
 import { useCameraController } from './useCameraController';
 import { useScanFlow } from './useScanFlow';
 
 const ALL_FORMATS: readonly string[] = [];
 const SCAN_WINDOW: ScanWindowOverlay = {
   windowSize: 300,
-  surroundColor: 0xb0000000,
+  surroundColor: Colors.scrim,
   cornerRadius: 10,
-  markColor: 0xffff9800,
+  markColor: Colors.orange,
   markLength: 30,
   markThickness: 10,
 };
@@ -37,19 +38,7 @@ export function ScannerView() {
         decodingPaused={working}
         onCreated={onCreated}
       />
-      {working && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'grid',
-            placeItems: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      )}
+      {working && <Progress over="parent" />}
     </Box>
   );
 }

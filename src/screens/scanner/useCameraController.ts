@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import type { CameraController, ScanResult } from '../../platform/camera';
 
 interface HeldController {
@@ -17,8 +17,10 @@ export function useCameraController(
 ): (controller: CameraController) => void {
   const held = useRef<HeldController | undefined>(undefined);
   const phase = useRef<'mounting' | 'mounted' | 'gone'>('mounting');
-  const latest = useRef({ onResult, accepting });
-  latest.current = { onResult, accepting };
+  // Reads what the latest render gave, whenever the camera reports.
+  const deliver = useEffectEvent((result: ScanResult) => {
+    if (accepting) onResult(result);
+  });
 
   const release = useCallback(() => {
     const current = held.current;
@@ -32,7 +34,7 @@ export function useCameraController(
       if (held.current?.controller === controller) return;
       release();
       const unsubscribe = controller.onResult((result) => {
-        if (phase.current !== 'gone' && latest.current.accepting) latest.current.onResult(result);
+        if (phase.current !== 'gone') deliver(result);
       });
       held.current = { controller, unsubscribe };
       if (phase.current === 'gone') {

@@ -1,0 +1,118 @@
+/**
+ * Measures how long the Print labels page takes in Chromium to make the PDF of 30, 300 and 1,000
+ * labels on A4 3 × 8 sheets, from the tap on "Create PDF" to the download link, and the file's
+ * size. The first run of each size also loads nothing: the page fetches the PDF writer and the
+ * font when it opens. Needs a build in dist/.
+ */
+import { chromium, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { startReferenceServer } from '../e2e/referenceServer';
+import { seedAccount } from '../e2e/seedSettings';
+
+const COUNTS = [30, 300, 1000];
+const RUNS = 4;
+const GOAL_COUNT = 1000;
+const GOAL_MS = 3000;
+
+const crateNames = [
+  'Garden tools',
+  'Spare parts for the irrigation pumps of the north greenhouse, gaskets and seals',
+  'Εργαλεία κήπου',
+  'Садовые инструменты',
+  'Box',
+];
+
+// The page-side code is plain text: the TypeScript loader may wrap functions in helpers the page lacks.
+const watchCreation = `
+  window.benchStart = undefined;
+  window.benchEnd = undefined;
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (button && button.textContent === 'Create PDF') {
+      window.benchStart = performance.now();
+      window.benchEnd = undefined;
+    }
+  }, true);
+  new MutationObserver(() => {
+    if (window.benchStart === undefined || window.benchEnd !== undefined) return;
+    for (const link of document.querySelectorAll('a[download]')) {
+      if (link.getAttribute('href')) window.benchEnd = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+async function createOnce(page: Page): Promise<{ ms: number; bytes: number }> {
+  await page.getByRole('button', { name: 'Create PDF' }).click();
+  await page.waitForFunction('window.benchEnd !== undefined', null, { timeout: 120_000 });
+  const ms = Number(await page.evaluate('window.benchEnd - window.benchStart'));
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('link', { name: 'Download' }).click(),
+  ]);
+  const stream = await download.createReadStream();
+  let bytes = 0;
+  for await (const chunk of stream) bytes += (chunk as Buffer).length;
+  return { ms, bytes };
+}
+
+async function measure(count: number): Promise<{ first: number; median: number; bytes: number }> {
+  const server = await startReferenceServer();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    server.seedCrates(
+      Array.from({ length: count }, (_, index) => ({
+        uuid: `4b8e2c1a-6d3f-4a5b-9c7e-${String(index).padStart(12, '0')}`,
+        name: `${crateNames[index % crateNames.length]} ${index}`,
+        items: [],
+      })),
+    );
+    // The page-side probe is text, which the app's content security policy would refuse to run.
+    const context = await browser.newContext({
+      viewport: { width: 400, height: 800 },
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    await page.goto(server.origin);
+    await seedAccount(page, server);
+    await page.getByRole('button', { name: 'Print labels' }).click();
+    await page.getByText(`${count} of ${count} selected`).waitFor({ timeout: 60_000 });
+    await page.getByRole('combobox', { name: 'Layout' }).click();
+    await page.getByRole('option', { name: 'A4, 3 × 8 labels of 70 × 37 mm' }).click();
+    await page.evaluate(watchCreation);
+    const runs: { ms: number; bytes: number }[] = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await createOnce(page));
+    const later = runs
+      .slice(1)
+      .map((run) => run.ms)
+      .sort((a, b) => a - b);
+    return {
+      first: runs[0]?.ms ?? 0,
+      median: later[Math.floor(later.length / 2)] ?? 0,
+      bytes: runs[0]?.bytes ?? 0,
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+async function main() {
+  console.log(
+    'PDF of label sheets (A4 3 × 8) in Chromium, from "Create PDF" to the download link:',
+  );
+  let goalMet = false;
+  for (const count of COUNTS) {
+    const { first, median, bytes } = await measure(count);
+    console.log(
+      `  ${String(count).padStart(5)} labels: first ${first.toFixed(0).padStart(5)} ms, ` +
+        `median of ${RUNS - 1} more ${median.toFixed(0).padStart(5)} ms, file ${(bytes / 1000).toFixed(0)} kB`,
+    );
+    if (count === GOAL_COUNT) goalMet = first < GOAL_MS && median < GOAL_MS;
+  }
+  console.log(`goal: ${GOAL_COUNT} labels under ${GOAL_MS} ms: ${goalMet ? 'met' : 'NOT met'}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,139 @@
+import type { Database } from 'better-sqlite3';
+
+/** One joined row of a crate and one of its items; the item columns are null for an empty crate. */
+export type CrateItemRow = [
+  crateUuid: string,
+  crateName: string,
+  itemUuid: string | null,
+  itemName: string | null,
+  quantity: bigint | null,
+];
+
+type MemberRow = [
+  memberId: number,
+  accountId: number,
+  memberUuid: string,
+  name: string,
+  enrollmentToken: string,
+];
+
+type AccountSummaryRow = [
+  accountUuid: string,
+  enrollmentToken: string,
+  members: number,
+  crates: number,
+  createdAt: string,
+];
+
+// SQLite writes 64-bit integers exactly; the aggregate keeps items in position order.
+const crateJson = `SELECT json_object('uuid', c.uuid, 'name', c.name, 'items',
+     json_group_array(json_object('uuid', i.uuid, 'name', i.name, 'quantity', i.quantity)
+       ORDER BY i.position) FILTER (WHERE i.crate_id IS NOT NULL))
+   FROM crates c LEFT JOIN items i ON i.crate_id = c.id`;
+
+const crateColumns = `SELECT c.uuid, c.name, i.uuid, i.name, i.quantity
+   FROM crates c LEFT JOIN items i ON i.crate_id = c.id`;
+
+/** Every SQL statement of the server, prepared once and always bound by parameter. */
+export function prepareStatements(db: Database) {
+  return {
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+    crateListJson: db
+      .prepare<[accountId: number], string>(
+        `${crateJson} WHERE c.account_id = ? GROUP BY c.id ORDER BY c.id`,
+      )
+      .pluck(),
+    crateJson: db
+      .prepare<[accountId: number, uuid: string], string>(
+        `${crateJson} WHERE c.account_id = ? AND c.uuid = ? GROUP BY c.id`,
+      )
+      .pluck(),
+    insertAccount: db.prepare<[uuid: string, enrollmentToken: string, pinCode: string]>(
+      'INSERT INTO accounts (uuid, enrollment_token, pin_code) VALUES (?, ?, ?)',
+    ),
+    insertMember: db.prepare<[accountId: number, uuid: string, name: string, tokenHash: Buffer]>(
+      'INSERT INTO members (account_id, uuid, name, token_hash) VALUES (?, ?, ?, ?)',
+    ),
+    memberByToken: db
+      .prepare<[tokenHash: Buffer], MemberRow>(
+        `SELECT m.id, m.account_id, m.uuid, m.name, a.enrollment_token
+         FROM members m JOIN accounts a ON a.id = m.account_id WHERE m.token_hash = ?`,
+      )
+      .raw(),
+    renameMember: db.prepare<[name: string, memberId: number]>(
+      'UPDATE members SET name = ? WHERE id = ?',
+    ),
+    accountByEnrollment: db
+      .prepare<[enrollmentToken: string], number>(
+        'SELECT id FROM accounts WHERE enrollment_token = ?',
+      )
+      .pluck(),
+    accountByReference: db
+      .prepare<[uuid: string, enrollmentToken: string], number>(
+        'SELECT id FROM accounts WHERE uuid = ? OR enrollment_token = ?',
+      )
+      .pluck(),
+    pinOf: db
+      .prepare<[accountId: number], string>('SELECT pin_code FROM accounts WHERE id = ?')
+      .pluck(),
+    setPin: db.prepare<[pinCode: string, accountId: number]>(
+      'UPDATE accounts SET pin_code = ? WHERE id = ?',
+    ),
+    listAccounts: db
+      .prepare<[], AccountSummaryRow>(
+        `SELECT a.uuid, a.enrollment_token,
+           (SELECT count(*) FROM members m WHERE m.account_id = a.id),
+           (SELECT count(*) FROM crates c WHERE c.account_id = a.id),
+           a.created_at
+         FROM accounts a ORDER BY a.id`,
+      )
+      .raw(),
+    cratesOfAccount: db
+      .prepare<[accountId: number], CrateItemRow>(
+        `${crateColumns} WHERE c.account_id = ? ORDER BY c.id, i.position`,
+      )
+      .raw()
+      .safeIntegers(),
+    crateOwner: db
+      .prepare<[uuid: string], [crateId: number, accountId: number]>(
+        'SELECT id, account_id FROM crates WHERE uuid = ?',
+      )
+      .raw(),
+    insertCrate: db.prepare<[accountId: number, uuid: string, name: string]>(
+      'INSERT INTO crates (account_id, uuid, name) VALUES (?, ?, ?)',
+    ),
+    renameCrate: db.prepare<[name: string, crateId: number]>(
+      'UPDATE crates SET name = ? WHERE id = ?',
+    ),
+    clearItems: db.prepare<[crateId: number]>('DELETE FROM items WHERE crate_id = ?'),
+    insertItem: db.prepare<
+      [crateId: number, position: number, uuid: string, name: string, quantity: bigint]
+    >('INSERT INTO items (crate_id, position, uuid, name, quantity) VALUES (?, ?, ?, ?, ?)'),
+    deleteCrate: db.prepare<[uuid: string, accountId: number]>(
+      'DELETE FROM crates WHERE uuid = ? AND account_id = ?',
+    ),
+    failuresOf: db
+      .prepare<[accountId: number, client: string], [failures: number, lastFailureAt: number]>(
+        'SELECT failures, last_failure_at FROM enrollment_failures WHERE account_id = ? AND client = ?',
+      )
+      .raw(),
+    setFailures: db.prepare<
+      [accountId: number, client: string, failures: number, lastFailureAt: number]
+    >(
+      `INSERT INTO enrollment_failures (account_id, client, failures, last_failure_at)
+       VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE
+       SET failures = excluded.failures, last_failure_at = excluded.last_failure_at`,
+    ),
+    clearFailures: db.prepare<[accountId: number, client: string]>(
+      'DELETE FROM enrollment_failures WHERE account_id = ? AND client = ?',
+    ),
+    clearStaleFailures: db.prepare<[accountId: number, staleBefore: number]>(
+      'DELETE FROM enrollment_failures WHERE account_id = ? AND last_failure_at < ?',
+    ),
+    clearAccountFailures: db.prepare<[accountId: number]>(
+      'DELETE FROM enrollment_failures WHERE account_id = ?',
+    ),
+  };
+}
+
+export type Statements = ReturnType<typeof prepareStatements>;

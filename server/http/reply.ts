@@ -1,0 +1,38 @@
+import type { FastifyReply } from 'fastify';
+import { CompressibleBody } from './compression';
+
+/** The one content type of every answer the server writes itself. */
+export const jsonType = 'application/json; charset=UTF-8';
+
+const dataStart = '{"data":';
+const dataEnd = '}';
+
+/** The reply envelope: every answer carries its result under "data". */
+export const envelope = (dataJson: string): string => `${dataStart}${dataJson}${dataEnd}`;
+
+export const envelopeBytes = (dataJson: Buffer): Buffer =>
+  Buffer.concat([Buffer.from(dataStart), dataJson, Buffer.from(dataEnd)]);
+
+export const messageEnvelope = (message: string): string => envelope(JSON.stringify(message));
+
+/**
+ * Sends a body that is already JSON text in the envelope, compressed as the client accepts.
+ * A body kept between requests is compressed once for all of them.
+ */
+export async function sendJson(
+  reply: FastifyReply,
+  status: number,
+  body: string | CompressibleBody,
+): Promise<FastifyReply> {
+  const compressible = typeof body === 'string' ? new CompressibleBody(Buffer.from(body)) : body;
+  const { body: bytes, encoding } = await compressible.encodedFor(
+    reply.request.headers['accept-encoding'],
+  );
+  const vary = reply.getHeader('vary');
+  reply
+    .code(status)
+    .type(jsonType)
+    .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+  if (encoding !== null) reply.header('content-encoding', encoding);
+  return reply.send(bytes);
+}

@@ -1,0 +1,31 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError } from '../http/httpError';
+import { messageEnvelope, sendJson } from '../http/reply';
+
+/**
+ * Every refusal answers in the JSON envelope with its message; a failure inside the server
+ * answers 500 without its details, which go to the log only.
+ */
+export const errorHandler = fp(
+  async (app: FastifyInstance, options: { bodyLimit: number }) => {
+    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+      if (error instanceof HttpError) {
+        reply.headers(error.headers);
+        return sendJson(reply, error.statusCode, messageEnvelope(error.message));
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return sendJson(reply, 500, messageEnvelope('Internal server error'));
+      }
+      // Fastify's own refusals (schemas, oversized bodies, bad framing) are all bad input.
+      const message =
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? `The request body is larger than ${options.bodyLimit} bytes`
+          : error.message;
+      return sendJson(reply, status === 413 ? 400 : status, messageEnvelope(message));
+    });
+  },
+  { name: 'error-handler' },
+);

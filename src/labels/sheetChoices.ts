@@ -1,0 +1,92 @@
+import { isJsonObject, parseJson, stringifyJson } from '../platform/json';
+import { localKeyValueStore } from '../platform/keyValueStore';
+import { findPreset, LAYOUT_PRESETS, type SheetLayout, type SheetLayoutField } from './sheetLayout';
+
+export const CUSTOM_LAYOUT = 'custom';
+
+/** What the user chose for the last sheet: a preset (or the custom layout), and the cells to skip. */
+export interface SheetChoices {
+  /** A preset's id, or `CUSTOM_LAYOUT`. */
+  readonly layoutId: string;
+  /** The custom layout as last typed; kept while a preset is chosen. */
+  readonly custom: SheetLayout;
+  readonly skip: number;
+}
+
+export const SHEET_LAYOUT_FIELDS: readonly SheetLayoutField[] = [
+  'paperWidthMm',
+  'paperHeightMm',
+  'columns',
+  'rows',
+  'labelWidthMm',
+  'labelHeightMm',
+  'topMarginMm',
+  'leftMarginMm',
+  'horizontalPitchMm',
+  'verticalPitchMm',
+];
+
+const firstPreset = LAYOUT_PRESETS[0];
+if (!firstPreset) throw new Error('No label sheet presets');
+
+export const DEFAULT_SHEET_CHOICES: SheetChoices = {
+  layoutId: firstPreset.id,
+  custom: firstPreset.layout,
+  skip: 0,
+};
+
+/** The layout the choices name. */
+export function chosenLayout(choices: SheetChoices): SheetLayout {
+  return findPreset(choices.layoutId)?.layout ?? choices.custom;
+}
+
+function readNumber(value: unknown): number | undefined {
+  const number = typeof value === 'bigint' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
+}
+
+/** Reads stored choices; anything missing or malformed falls back to the defaults, field by field. */
+export function readSheetChoices(text: string | undefined): SheetChoices {
+  if (text === undefined) return DEFAULT_SHEET_CHOICES;
+  let stored: unknown;
+  try {
+    stored = parseJson(text);
+  } catch {
+    return DEFAULT_SHEET_CHOICES;
+  }
+  if (!isJsonObject(stored)) return DEFAULT_SHEET_CHOICES;
+  const storedCustom = isJsonObject(stored.custom) ? stored.custom : {};
+  const custom = { ...DEFAULT_SHEET_CHOICES.custom };
+  for (const field of SHEET_LAYOUT_FIELDS) {
+    custom[field] = readNumber(storedCustom[field]) ?? custom[field];
+  }
+  const layoutId =
+    typeof stored.layoutId === 'string' &&
+    (stored.layoutId === CUSTOM_LAYOUT || findPreset(stored.layoutId))
+      ? stored.layoutId
+      : DEFAULT_SHEET_CHOICES.layoutId;
+  const skip = readNumber(stored.skip);
+  return {
+    layoutId,
+    custom,
+    skip: skip !== undefined && Number.isInteger(skip) && skip >= 0 ? skip : 0,
+  };
+}
+
+export function writeSheetChoices(choices: SheetChoices): string {
+  const custom: Record<string, number> = {};
+  for (const field of SHEET_LAYOUT_FIELDS) custom[field] = choices.custom[field];
+  return stringifyJson({ layoutId: choices.layoutId, custom, skip: choices.skip });
+}
+
+const STORE_KEY = 'LABEL_SHEET';
+
+/** The choices of the last sheet made on this device, or the defaults. */
+export async function loadSheetChoices(): Promise<SheetChoices> {
+  const stored = await localKeyValueStore.loadAll([STORE_KEY]);
+  return readSheetChoices(stored.get(STORE_KEY));
+}
+
+export function storeSheetChoices(choices: SheetChoices): Promise<void> {
+  return localKeyValueStore.set(STORE_KEY, writeSheetChoices(choices));
+}
