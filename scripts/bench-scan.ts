@@ -161,6 +161,9 @@ async function configuredContext(
     viewport: { width: 400, height: 800 },
     hasTouch: true,
     bypassCSP: true,
+    // The app's own downloads only: the service worker would serve a warm start from its cache and
+    // fetch every file of the build on a cold one.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   await page.goto(server.origin);
@@ -434,7 +437,7 @@ async function tapTimes(server: ReferenceServer, folder: string) {
       `  warm (app in the HTTP cache), ${TAPS_WARM} taps: ${warm.map((t) => t.toFixed(0)).join(', ')} ms; median ${ms(median(warm))} (goal ≤ ${GOALS.tapWarmMs} ms)`,
     );
     console.log(
-      `  cold (empty cache, CPU × ${MOBILE.cpuSlowdown}, ${MOBILE.latency} ms RTT, 1.6 Mbit/s), ${TAPS_COLD} taps: ${cold.map((t) => t.toFixed(0)).join(', ')} ms; median ${ms(median(cold))} (goal ≤ ${GOALS.tapColdMs} ms)`,
+      `  cold (empty cache, no service worker, CPU × ${MOBILE.cpuSlowdown}, ${MOBILE.latency} ms RTT, 1.6 Mbit/s), ${TAPS_COLD} taps: ${cold.map((t) => t.toFixed(0)).join(', ')} ms; median ${ms(median(cold))} (goal ≤ ${GOALS.tapColdMs} ms)`,
     );
     console.log(
       `  cold: scanner ready ${readyAfterStart.map((t) => (t / 1000).toFixed(2)).join(', ')} s after the navigation started`,
