@@ -18,27 +18,29 @@ function stateOf(formatList: string): DecoderState {
  * by an earlier view or ahead of time, and otherwise loaded when the view is first shown.
  */
 export function useQrDecoder(formatList: string): DecoderState {
-  const [state, setState] = useState(() => stateOf(formatList));
+  const [shown, setShown] = useState(() => ({ formatList, state: stateOf(formatList) }));
+  // Other formats start again from what is made already; adjusted while rendering, so that no
+  // render shows the decoder of the formats before.
+  let current = shown;
+  if (shown.formatList !== formatList) {
+    current = { formatList, state: stateOf(formatList) };
+    setShown(current);
+  }
+  const loading = current.state.kind === 'loading';
   useEffect(() => {
-    let current = true;
-    const known = loadedQrDecoder(formatsOf(formatList));
-    setState((shown) => {
-      if (known)
-        return shown.kind === 'ready' && shown.decoder === known ? shown : stateOf(formatList);
-      return shown.kind === 'loading' ? shown : { kind: 'loading' };
-    });
-    if (known) return;
+    if (!loading) return;
+    let live = true;
     loadQrDecoder(formatsOf(formatList)).then(
       (decoder) => {
-        if (current) setState({ kind: 'ready', decoder });
+        if (live) setShown({ formatList, state: { kind: 'ready', decoder } });
       },
       () => {
-        if (current) setState({ kind: 'failed' });
+        if (live) setShown({ formatList, state: { kind: 'failed' } });
       },
     );
     return () => {
-      current = false;
+      live = false;
     };
-  }, [formatList]);
-  return state;
+  }, [formatList, loading]);
+  return current.state;
 }
