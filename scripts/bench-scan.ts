@@ -194,7 +194,7 @@ async function compareDecoders(link: string): Promise<number> {
   );
   const cell = (c: RaceCell) =>
     `${((100 * c.read) / c.frames).toFixed(0).padStart(3)}% ${median(c.times).toFixed(1).padStart(5)} /${percentile(c.times, 95).toFixed(1).padStart(6)} ms ${c.mainThreadMs.toFixed(2).padStart(6)} ms`;
-  const width = 34;
+  const width = 37;
   let worstMainThread = 0;
   let allRead = true;
   let neverBelowPeer = true;
@@ -366,23 +366,46 @@ async function labelToEditor(server: ReferenceServer, folder: string, link: stri
   }
 }
 
-/** Tap on the scanner tab → the first decoded frame, on a page whose scanner was made ready. */
+/**
+ * Tap on the scanner tab → the first decoded frame: on a page whose scanner was made ready while
+ * the app was idle, or, with `early`, as soon as the tab is on the screen.
+ */
 async function tapToFirstDecode(
   page: Page,
-): Promise<{ tap: number; prepared: number; decoder: string; reading: number }> {
-  await page.waitForFunction('window.benchPrepared !== undefined', null, { timeout: 120_000 });
-  const prepared = (await page.evaluate('window.benchPrepared')) as { decoder: string; at: number };
+  early = false,
+): Promise<{ tap: number; prepared: number | undefined; decoder: string; reading: number }> {
+  if (early) await scannerTab(page).waitFor();
+  else await page.waitForFunction('window.benchPrepared !== undefined', null, { timeout: 120_000 });
+  const prepared = (await page.evaluate('window.benchPrepared')) as
+    | { decoder: string; at: number }
+    | undefined;
   await scannerTab(page).click();
   await page.waitForFunction(
     'window.benchDecodes.some((sample) => sample.at > window.benchTapAt)',
     null,
     { timeout: 120_000 },
   );
-  const [tap, reading] = (await page.evaluate(`(() => {
+  const [tap, reading, decoder] = (await page.evaluate(`(() => {
     const first = window.benchDecodes.find((sample) => sample.at > window.benchTapAt);
-    return [first.at - window.benchTapAt, first.ms];
-  })()`)) as [number, number];
-  return { tap, prepared: prepared.at, decoder: prepared.decoder, reading };
+    return [first.at - window.benchTapAt, first.ms, first.decoder];
+  })()`)) as [number, number, string];
+  return { tap, prepared: prepared?.at, decoder, reading };
+}
+
+/** A fresh context with an empty cache under the mobile profile. */
+async function coldContext(browser: Browser, server: ReferenceServer) {
+  const { context, page } = await configuredContext(browser, server, [PROBE]);
+  const session = await context.newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.clearBrowserCache');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: MOBILE.latency,
+    downloadThroughput: MOBILE.downloadThroughput,
+    uploadThroughput: MOBILE.uploadThroughput,
+  });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
+  return { context, page };
 }
 
 async function tapTimes(server: ReferenceServer, folder: string) {
@@ -412,22 +435,21 @@ async function tapTimes(server: ReferenceServer, folder: string) {
     const cold: number[] = [];
     const readyAfterStart: number[] = [];
     for (let run = 0; run < TAPS_COLD; run++) {
-      const { context, page } = await configuredContext(browser, server, [PROBE]);
-      const session = await context.newCDPSession(page);
-      await session.send('Network.enable');
-      await session.send('Network.clearBrowserCache');
-      await session.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: MOBILE.latency,
-        downloadThroughput: MOBILE.downloadThroughput,
-        uploadThroughput: MOBILE.uploadThroughput,
-      });
-      await session.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
+      const { context, page } = await coldContext(browser, server);
       await page.goto(server.origin);
       const outcome = await tapToFirstDecode(page);
       cold.push(outcome.tap);
       readings.cold.push(outcome.reading);
-      readyAfterStart.push(outcome.prepared);
+      readyAfterStart.push(outcome.prepared ?? Number.NaN);
+      await context.close();
+    }
+    // For comparison: a tap as soon as the tab shows, before the app was idle long enough to
+    // download the scanner.
+    const early: number[] = [];
+    for (let run = 0; run < TAPS_COLD; run++) {
+      const { context, page } = await coldContext(browser, server);
+      await page.goto(server.origin);
+      early.push((await tapToFirstDecode(page, true)).tap);
       await context.close();
     }
     console.log(
@@ -444,6 +466,9 @@ async function tapTimes(server: ReferenceServer, folder: string) {
     );
     console.log(
       `  of which reading the first frame: warm ${ms(median(readings.warm))}, cold ${ms(median(readings.cold))}`,
+    );
+    console.log(
+      `  cold, tapped as soon as the tab shows (not a goal: the scanner is still downloading), ${TAPS_COLD} taps: ${early.map((t) => t.toFixed(0)).join(', ')} ms; median ${ms(median(early))}`,
     );
     return { warm: median(warm), cold: median(cold) };
   } finally {
