@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { type ReferenceServer, startReferenceServer } from './referenceServer';
 import { seedAccount } from './seedSettings';
 
-const URL_LABEL = 'https://inventory.example.com/api';
+const URL_LABEL = 'Server URL';
 const MESSAGES = [
   'Please enter a valid URL',
   'Username cannot be empty',
