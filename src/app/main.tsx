@@ -17,12 +17,13 @@ startServiceWorker().catch(() => {
 
 const root = document.getElementById('root');
 if (root) {
+  const starts = isSecureStorageAvailable();
   createRoot(root).render(
     <StrictMode>
       {/* Without a secure context the token could only be kept in the clear, so the app does not start. */}
-      {isSecureStorageAvailable() ? <InventoryApp /> : <InsecureContextPage />}
+      {starts ? <InventoryApp /> : <InsecureContextPage />}
     </StrictMode>,
   );
   // A tap on the scanner then starts the camera at once instead of downloading the reader first.
-  runWhenIdle(preloadScanner);
+  if (starts) runWhenIdle(preloadScanner);
 }
