@@ -18,12 +18,36 @@ declare global {
     testDecoders?: string[];
     /** The decoder made while the app was idle, once it is ready. */
     testPrepared?: string;
+    /** Video frames that the page could not hand to the decoder worker. */
+    testRefusedFrames?: VideoFrame[];
   }
 }
 
+/** Stands for a browser that has video frames but cannot move them to a worker. */
+const FRAME_TRANSFER = 'video frame transfer';
+
 /** Runs in the page before the app: takes away what `missing` names, and records the decoders. */
 function watchDecoders(missing: string[]) {
-  for (const name of missing) Object.assign(window, { [name]: undefined });
+  for (const name of missing) {
+    if (name !== 'video frame transfer') {
+      Object.assign(window, { [name]: undefined });
+      continue;
+    }
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (
+      this: Worker,
+      message: unknown,
+      transfer?: Transferable[] | StructuredSerializeOptions,
+    ) {
+      const list = Array.isArray(transfer) ? transfer : (transfer?.transfer ?? []);
+      const frames = list.filter((item) => item instanceof VideoFrame);
+      if (frames.length > 0) {
+        window.testRefusedFrames = [...(window.testRefusedFrames ?? []), ...frames];
+        throw new DOMException('VideoFrame cannot be transferred', 'DataCloneError');
+      }
+      return post.call(this, message, transfer as Transferable[]);
+    };
+  }
   window.testDecoders = [];
   Object.assign(window, {
     daxoScanProbe: {
@@ -78,6 +102,7 @@ test.describe('the scanner reads labels', () => {
   for (const [browserLacks, missing, decoder] of [
     ['nothing', [], 'worker'],
     ['video frames', ['VideoFrame'], 'worker'],
+    ['a way to move video frames to a worker', [FRAME_TRANSFER], 'worker'],
     ['workers', ['Worker'], 'main-thread'],
     ['offscreen canvases', ['OffscreenCanvas'], 'main-thread'],
     ['video frames and image bitmaps', ['VideoFrame', 'createImageBitmap'], 'main-thread'],
@@ -87,6 +112,12 @@ test.describe('the scanner reads labels', () => {
       await page.getByRole('tab', { name: 'Scanner' }).click();
       await expect(openedCrate(page)).toBeVisible();
       expect(await page.evaluate(() => window.testDecoders)).toContain(decoder);
+      // A frame left unclosed would hold one of the camera's few buffers.
+      const refused = await page.evaluate(() =>
+        window.testRefusedFrames?.map((frame) => frame.format === null),
+      );
+      expect(refused?.includes(false) ?? false).toBe(false);
+      if (missing.includes(FRAME_TRANSFER)) expect(refused?.length).toBeGreaterThan(0);
       expect(errors).toEqual([]);
     });
   }

@@ -90,7 +90,14 @@ export async function createWorkerDecoder(formats: readonly string[]): Promise<Q
       waiting.set(id, (results) =>
         results ? resolve(results) : reject(new Error('The frame could not be read')),
       );
-      request({ kind: 'decode', id, frame }, [frame]);
+      try {
+        request({ kind: 'decode', id, frame }, [frame]);
+      } catch (error) {
+        // A frame that cannot be moved stays here: closed at once, it holds no camera buffer.
+        waiting.delete(id);
+        frame.close();
+        reject(error);
+      }
     });
 
   const ready = await new Promise<boolean>((resolve) => {
