@@ -45,7 +45,7 @@ function watchDecoders(missing: string[]) {
         window.testRefusedFrames = [...(window.testRefusedFrames ?? []), ...frames];
         throw new DOMException('VideoFrame cannot be transferred', 'DataCloneError');
       }
-      return post.call(this, message, transfer as Transferable[]);
+      return (post as (message: unknown, transfer?: unknown) => void).call(this, message, transfer);
     };
   }
   window.testDecoders = [];
@@ -117,7 +117,8 @@ test.describe('the scanner reads labels', () => {
         window.testRefusedFrames?.map((frame) => frame.format === null),
       );
       expect(refused?.includes(false) ?? false).toBe(false);
-      if (missing.includes(FRAME_TRANSFER)) expect(refused?.length).toBeGreaterThan(0);
+      if ((missing as readonly string[]).includes(FRAME_TRANSFER))
+        expect(refused?.length).toBeGreaterThan(0);
       expect(errors).toEqual([]);
     });
   }
