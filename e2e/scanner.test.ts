@@ -189,7 +189,10 @@ test.describe('scanning against the reference server', () => {
   test.describe('a new device', () => {
     async function scanFromConfiguration(page: Page) {
       await page.getByRole('button', { name: 'Scan a QR Code' }).click();
-      await expect(page.getByRole('heading', { name: 'Scan me !' })).toBeVisible();
+      // The label may be read at once: the dialog then hides the page's heading from the start.
+      await expect(
+        page.getByRole('heading', { name: 'Scan me !', includeHidden: true }),
+      ).toBeAttached();
       const dialog = page.getByRole('dialog', { name: 'Configuration' });
       await expect(dialog).toBeVisible();
       return dialog;

@@ -4,10 +4,11 @@ import { hasPendingSaves, onPendingSavesChange } from '../inventory';
 import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { startServiceWorker } from '../platform/appUpdates';
 import { holdReloadWhile } from '../platform/reloadGuard';
+import { runWhenIdle } from '../platform/whenIdle';
 import { appSettings, isSecureStorageAvailable } from '../settings';
 import { InsecureContextPage } from './InsecureContextPage';
 import { InventoryApp } from './InventoryApp';
-import { preloadConfigurationIfUnconfigured } from './lazyScreens';
+import { preloadConfigurationIfUnconfigured, preloadScanner } from './lazyScreens';
 
 // Reloading into a new version would cut a save short, or lose a failed one kept in memory only.
 holdReloadWhile(hasPendingSaves, onPendingSavesChange);
@@ -20,9 +21,9 @@ afterFirstScreen(() => {
 
 const root = document.getElementById('root');
 if (root) {
-  const secure = isSecureStorageAvailable();
+  const starts = isSecureStorageAvailable();
   // Before the first render, so that the code of the screen a new device starts on arrives early.
-  if (secure) preloadConfigurationIfUnconfigured(appSettings);
+  if (starts) preloadConfigurationIfUnconfigured(appSettings);
   const reactRoot = createRoot(root);
   // As a transition the first render gives the browser its turn every few milliseconds, instead
   // of holding the main thread until the whole first screen is built.
@@ -30,8 +31,12 @@ if (root) {
     reactRoot.render(
       <StrictMode>
         {/* Without a secure context the token could only be kept in the clear, so the app does not start. */}
-        {secure ? <InventoryApp /> : <InsecureContextPage />}
+        {starts ? <InventoryApp /> : <InsecureContextPage />}
       </StrictMode>,
     ),
   );
+  // A tap on the scanner then starts the camera at once instead of downloading the reader first.
+  // The page's own app bar is painted before the app has drawn anything, so the wait for an idle
+  // moment starts once the first screen shows its content.
+  if (starts) afterFirstScreen(() => runWhenIdle(preloadScanner));
 }
