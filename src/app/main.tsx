@@ -1,6 +1,6 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { hasPendingSaves, onPendingSavesChange } from '../inventory';
+import { hasPendingSaves, onPendingSavesChange, readCratesAhead } from '../inventory';
 import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { startServiceWorker } from '../platform/appUpdates';
 import { holdReloadWhile } from '../platform/reloadGuard';
@@ -24,6 +24,9 @@ if (root) {
   const starts = isSecureStorageAvailable();
   // Before the first render, so that the code of the screen a new device starts on arrives early.
   if (starts) preloadConfigurationIfUnconfigured(appSettings);
+  // The crate list the home page opens on is asked for as soon as the settings are read, rather
+  // than once that page has been built.
+  if (starts) readCratesAhead(appSettings);
   const reactRoot = createRoot(root);
   // As a transition the first render gives the browser its turn every few milliseconds, instead
   // of holding the main thread until the whole first screen is built.

@@ -49,6 +49,11 @@ function describeRefusal(data: JsonValue | undefined): string {
   return stringifyJson(data);
 }
 
+/** Where the requests made with `settings` go, and the API token they carry. */
+export function destinationOf(settings: Settings): { server: string; apiToken: string } {
+  return { server: serverBase(settings), apiToken: apiToken(settings)[1] };
+}
+
 /** Gives the settings that an operation reads, at the moment the operation runs. */
 export type SettingsGetter = () => Settings | Promise<Settings>;
 
@@ -76,8 +81,7 @@ export class InventoryApi {
 
   /** The server base and the API token that a request started now would use. */
   async destination(): Promise<{ server: string; apiToken: string }> {
-    const settings = await this.settings();
-    return { server: serverBase(settings), apiToken: apiToken(settings)[1] };
+    return destinationOf(await this.settings());
   }
 
   async registerAccount(userName: string, apiToken: string): Promise<Account | undefined> {

@@ -11,6 +11,7 @@ export {
   labelLinkText,
   newCrate,
 } from './crateEdits';
+export { listCratesReadAhead, readCratesAhead } from './cratesReadAhead';
 export { enrollFromLink } from './enrollFromLink';
 export { InventoryApi } from './InventoryApi';
 export { MAX_QUANTITY } from './jsonReading';

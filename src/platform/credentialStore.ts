@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore, update } from 'idb-keyval';
+import { createStore, del, get, getMany, set, type UseStore, update } from 'idb-keyval';
 import {
   CREDENTIAL_DB_NAME,
   CREDENTIAL_STORE_NAME,
@@ -92,11 +92,14 @@ function additionalData(key: string): Uint8Array<ArrayBuffer> {
 
 export const webCredentialStore = {
   async read(key: string): Promise<string | undefined> {
-    const record: unknown = await get(key, credentialDatabase());
+    // The record and the key in one transaction: the settings wait for this read at every start.
+    const [record, cryptoKey]: unknown[] = await getMany(
+      [key, ENCRYPTION_KEY_RECORD],
+      credentialDatabase(),
+    );
     if (record === undefined) return undefined;
-    const cryptoKey = await storedKey();
     // Without its key, or when damaged, a record can never be read again: the secret is gone.
-    if (cryptoKey === undefined || !isEncryptedCredential(record)) return undefined;
+    if (!isCryptoKey(cryptoKey) || !isEncryptedCredential(record)) return undefined;
     try {
       const plain = await crypto.subtle.decrypt(
         { name: ENCRYPTION_ALGORITHM.name, iv: record.iv, additionalData: additionalData(key) },

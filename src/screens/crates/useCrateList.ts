@@ -1,6 +1,11 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { Crate } from '../../inventory';
-import { compareByName, useInventoryApi, whenSavesSettled } from '../../inventory';
+import {
+  compareByName,
+  listCratesReadAhead,
+  useInventoryApi,
+  whenSavesSettled,
+} from '../../inventory';
 import { useIsMounted, useLatestRequest } from '../../platform/lifecycle';
 import { useFailedSaveAlerts } from './useFailedSaveAlerts';
 
@@ -45,7 +50,7 @@ export function useCrateList(): CrateList {
     const listIsLatest = listRequest.begin();
     // A save started by an editor that just left must reach the server before the list is read.
     whenSavesSettled()
-      .then(() => (listIsLatest() ? api.listCrates() : undefined))
+      .then(() => (listIsLatest() ? listCratesReadAhead(api) : undefined))
       .then(
         (list) => {
           if (!list || !listIsLatest()) return;
