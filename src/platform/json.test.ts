@@ -140,6 +140,22 @@ describe('parseJson', () => {
     expect(nativeParseKeepsNumbers(text)).toBe(native);
   });
 
+  it('gives only the members of the text when a prototype has an enumerable member', () => {
+    Object.defineProperty(Object.prototype, 'added', {
+      value: 7,
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    });
+    let value: unknown;
+    try {
+      value = parseJson('{"quantity":2,"items":[{"quantity":3}]}');
+    } finally {
+      Reflect.deleteProperty(Object.prototype, 'added');
+    }
+    expect(value).toStrictEqual({ quantity: 2n, items: [{ quantity: 3n }] });
+  });
+
   it('reads every JSON text as the lossless reader does', () => {
     fc.assert(
       fc.property(fc.json({ depthSize: 'small' }), (text) => {
