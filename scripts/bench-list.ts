@@ -10,7 +10,7 @@ import { CRATES, ITEMS_PER_CRATE, seedCrates } from './benchCrates';
 import { JSON_IN_PAGE, type JsonReads, printJsonReads, timeJsonReads } from './jsonReadTimes';
 import { bundleForPage } from './pageScript';
 
-const FIRST_ENTRY_TARGET_MS = 1000;
+const FIRST_ENTRY_TARGET_MS = 150;
 const FRAME_TARGET_MS = 50;
 /** 200 px a frame is 12,000 px a second, above the fastest fling of a phone; SCROLL_STEP changes it. */
 const SCROLL_STEP_PX = Number(process.env.SCROLL_STEP ?? 200);
