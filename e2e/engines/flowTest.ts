@@ -1,0 +1,50 @@
+import { writeFileSync } from 'node:fs';
+import { test as base } from '@playwright/test';
+import { startChromium } from './chromiumEngine';
+import { Driver, type EngineName } from './driver';
+import type { Engine } from './engine';
+import { startFirefox } from './firefoxEngine';
+import { startWebKit } from './webkitEngine';
+
+const starters: Record<EngineName, () => Promise<Engine>> = {
+  chromium: startChromium,
+  firefox: startFirefox,
+  webkit: startWebKit,
+};
+
+/**
+ * The test of a flow that runs in every engine: `app` is a fresh page of the project's engine
+ * (empty storage, a phone-sized viewport, a fake camera), driven through the verbs of `Driver`.
+ */
+export const test = base.extend<{ app: Driver }, { engine: EngineName; browserEngine: Engine }>({
+  engine: ['chromium', { option: true, scope: 'worker' }],
+  browserEngine: [
+    async ({ engine }, use) => {
+      const started = await starters[engine]();
+      await use(started);
+      await started.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  app: async ({ browserEngine }, use, testInfo) => {
+    const session = await browserEngine.newSession();
+    testInfo.annotations.push({
+      type: 'engine',
+      description: `${browserEngine.name} ${browserEngine.version}`,
+    });
+    const driver = new Driver(browserEngine.name, browserEngine.version, session);
+    await use(driver);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      // What the page showed when the flow failed, for the report.
+      const screen = await driver.screenshot().catch(() => undefined);
+      if (screen) {
+        const path = testInfo.outputPath('screen.png');
+        writeFileSync(path, screen);
+        await testInfo.attach('screen', { path, contentType: 'image/png' });
+      }
+    }
+    await driver.close();
+  },
+});
+
+export { expect } from '@playwright/test';

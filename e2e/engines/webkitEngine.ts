@@ -1,0 +1,155 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
+import type { ElementActions, EngineSession } from './driver';
+import type { Engine } from './engine';
+import { findExecutable, underLibraryFolders } from './executables';
+import { answerInPage } from './pageScripts';
+import { PHONE_VIEWPORT } from './phone';
+import { startXvfb, stopProcess } from './xvfb';
+
+export const findWebKitDriver = (): string =>
+  findExecutable({
+    what: 'WebKitWebDriver',
+    setting: 'WEBKIT_WEBDRIVER_PATH',
+    names: ['WebKitWebDriver'],
+    install: 'Debian: apt-get install webkit2gtk-driver',
+  });
+
+export const findMiniBrowser = (): string =>
+  findExecutable({
+    what: "WebKitGTK's MiniBrowser",
+    setting: 'MINIBROWSER_PATH',
+    names: ['MiniBrowser'],
+    elsewhere: underLibraryFolders('webkit2gtk-4.1/MiniBrowser'),
+    install: 'Debian: apt-get install webkit2gtk-driver, which brings libwebkit2gtk-4.1',
+  });
+
+/** A port that was free a moment ago, for a server that cannot pick its own. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Resolves once the WebDriver server answers its status; fails if it ends first. */
+function whenListening(port: number, driver: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const ended = (code: number | null) =>
+      reject(new Error(`WebKitWebDriver ended (${code}) before it listened on port ${port}`));
+    driver.once('exit', ended);
+    const ask = () => {
+      const probe = request({ host: '127.0.0.1', port, path: '/status' }, (reply) => {
+        reply.resume();
+        driver.off('exit', ended);
+        resolve();
+      });
+      // Not listening yet: ask again as soon as the refusal arrives.
+      probe.once('error', () => {
+        if (driver.exitCode === null) setImmediate(ask);
+      });
+      probe.end();
+    };
+    ask();
+  });
+}
+
+/**
+ * WebKitGTK's MiniBrowser through WebKitWebDriver, in an X server of its own. Each session is a new
+ * MiniBrowser with its own ephemeral storage; its mock camera is granted without asking.
+ */
+export async function startWebKit(): Promise<Engine> {
+  const screen = await startXvfb();
+  const port = await freePort();
+  const server = spawn(findWebKitDriver(), [`--port=${port}`], {
+    stdio: 'ignore',
+    env: { ...process.env, DISPLAY: screen.display },
+  });
+  try {
+    await whenListening(port, server);
+  } catch (error) {
+    await screen.stop();
+    throw error;
+  }
+  const capabilities = {
+    browserName: 'MiniBrowser',
+    'webkitgtk:browserOptions': {
+      binary: findMiniBrowser(),
+      args: ['--automation', '--enable-media-stream=true', '--enable-mock-capture-devices=true'],
+    },
+  };
+  const open = async () => {
+    const driver = await new Builder()
+      .usingServer(`http://127.0.0.1:${port}`)
+      .withCapabilities(capabilities)
+      .build();
+    // MiniBrowser's toolbar takes the top of the window; its window is no narrower than 447.
+    const chrome = await driver.executeScript<number>('return outerHeight - innerHeight');
+    await driver
+      .manage()
+      .window()
+      .setRect({
+        width: PHONE_VIEWPORT.width,
+        height: PHONE_VIEWPORT.height + chrome,
+      });
+    return driver;
+  };
+  const first = await open();
+  const version = String((await first.getCapabilities()).get('browserVersion'));
+  let spare: WebDriver | undefined = first;
+  return {
+    name: 'webkit',
+    version,
+    async newSession() {
+      const driver = spare ?? (await open());
+      spare = undefined;
+      return webDriverSession(driver);
+    },
+    async stop() {
+      await spare?.quit();
+      await stopProcess(server);
+      await screen.stop();
+    },
+  };
+}
+
+function actionsOf(driver: WebDriver, element: WebElement): ElementActions {
+  return {
+    click: () => element.click(),
+    hover: () => driver.actions().move({ origin: element }).perform(),
+    // Select all, delete, then type. In one Send Keys WebKitWebDriver keeps Control down after the
+    // chord, so the text goes in a call of its own.
+    async type(text) {
+      await element.sendKeys(Key.chord(Key.CONTROL, 'a'));
+      await element.sendKeys(Key.BACK_SPACE, text);
+    },
+    screenshot: async () => Buffer.from(await element.takeScreenshot(), 'base64'),
+  };
+}
+
+function webDriverSession(driver: WebDriver): EngineSession {
+  const evaluate = <A, R>(script: (arg: A) => R | Promise<R>, arg: A) =>
+    driver.executeScript<R>(`return (${script.toString()})(arguments[0]);`, arg);
+  return {
+    goto: (url) => driver.get(url),
+    reload: () => driver.navigate().refresh(),
+    back: () => driver.navigate().back(),
+    evaluate,
+    async actionable(query) {
+      const found = await evaluate(answerInPage, query);
+      return typeof found === 'string' ? found : actionsOf(driver, found as WebElement);
+    },
+    screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
+    close: () => driver.quit(),
+  };
+}
