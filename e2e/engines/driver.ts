@@ -98,19 +98,22 @@ export class Driver {
     return this.ask<string[]>(target, { kind: 'texts' });
   }
 
-  value(target: Target): Promise<string> {
+  // The questions about one element answer undefined unless exactly one matches, so that
+  // `expect.poll` keeps asking until it does.
+
+  value(target: Target): Promise<string | undefined> {
     return this.askOne<string>(target, { kind: 'value' });
   }
 
-  attribute(target: Target, name: string): Promise<string | null> {
+  attribute(target: Target, name: string): Promise<string | null | undefined> {
     return this.askOne<string | null>(target, { kind: 'attribute', name });
   }
 
-  style(target: Target, property: string): Promise<string> {
+  style(target: Target, property: string): Promise<string | undefined> {
     return this.askOne<string>(target, { kind: 'style', property });
   }
 
-  box(target: Target): Promise<Box> {
+  box(target: Target): Promise<Box | undefined> {
     return this.askOne<Box>(target, { kind: 'box' });
   }
 
@@ -137,10 +140,9 @@ export class Driver {
     return this.session.evaluate(answerInPage, { target, question }) as Promise<R>;
   }
 
-  private async askOne<R>(target: Target, question: Question): Promise<R> {
+  private async askOne<R>(target: Target, question: Question): Promise<R | undefined> {
     const reply = await this.ask<{ answer: R } | { problem: string }>(target, question);
-    if ('problem' in reply) throw new Error(`${describeTarget(target)}: ${reply.problem}`);
-    return reply.answer;
+    return 'answer' in reply ? reply.answer : undefined;
   }
 
   private async ready(target: Target): Promise<ElementActions> {

@@ -132,13 +132,15 @@ export function answerInPage({ target, question }: PageQuery): unknown {
       ) {
         return false;
       }
-      if (wanted.text !== undefined) {
+      const { text, textWith } = wanted;
+      if (text !== undefined || textWith !== undefined) {
         if (element.tagName === 'SCRIPT' || element.tagName === 'STYLE') return false;
-        if (collapse(element.textContent ?? '') !== wanted.text) return false;
-        const inner = Array.from(element.children).some(
-          (child) => collapse(child.textContent ?? '') === wanted.text,
-        );
-        if (inner) return false;
+        const fits = (node: Element) => {
+          const own = collapse(node.textContent ?? '');
+          return text !== undefined ? own === text : own.includes(textWith ?? '');
+        };
+        // The smallest element that fits: none of its children fits too.
+        if (!fits(element) || Array.from(element.children).some(fits)) return false;
       }
       if (wanted.name) {
         const name = nameOf(element);

@@ -24,6 +24,8 @@ export interface Target {
   name?: NameMatch;
   /** The smallest elements whose whole text is exactly this. */
   text?: string;
+  /** The smallest elements whose text holds this. */
+  textWith?: string;
   /** A form field whose label (or aria-label) is exactly this. */
   label?: string;
   testId?: string;
@@ -42,6 +44,7 @@ export const role = (of: Role, name?: string | RegExp): Target =>
 export const button = (name: string | RegExp): Target => role('button', name);
 export const heading = (name: string | RegExp): Target => role('heading', name);
 export const text = (exactly: string): Target => ({ text: exactly });
+export const textWith = (part: string): Target => ({ textWith: part });
 export const field = (label: string): Target => ({ label });
 export const testId = (id: string): Target => ({ testId: id });
 
@@ -62,6 +65,7 @@ export function describeTarget(target: Target): string {
     parts.push('exact' in target.name ? `"${target.name.exact}"` : `/${target.name.pattern}/`);
   }
   if (target.text !== undefined) parts.push(`text "${target.text}"`);
+  if (target.textWith !== undefined) parts.push(`text with "${target.textWith}"`);
   if (target.label !== undefined) parts.push(`field "${target.label}"`);
   if (target.testId !== undefined) parts.push(`test id "${target.testId}"`);
   if (target.nth !== undefined) parts.push(`#${target.nth}`);

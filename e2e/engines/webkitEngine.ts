@@ -2,10 +2,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { cropPng } from './cropPng';
 import type { ElementActions, EngineSession } from './driver';
 import type { Engine } from './engine';
 import { findExecutable, underLibraryFolders } from './executables';
-import { answerInPage } from './pageScripts';
+import { answerInPage, type Box } from './pageScripts';
 import { PHONE_VIEWPORT } from './phone';
 import { startXvfb, stopProcess } from './xvfb';
 
@@ -133,7 +134,16 @@ function actionsOf(driver: WebDriver, element: WebElement): ElementActions {
       await element.sendKeys(Key.chord(Key.CONTROL, 'a'));
       await element.sendKeys(Key.BACK_SPACE, text);
     },
-    screenshot: async () => Buffer.from(await element.takeScreenshot(), 'base64'),
+    // WebKitWebDriver's element screenshot is taken from the wrong place under an app bar; the
+    // viewport's is right, so the element is cut out of that.
+    async screenshot() {
+      const { box, scale } = await driver.executeScript<{ box: Box; scale: number }>(
+        'const { x, y, width, height } = arguments[0].getBoundingClientRect();' +
+          'return { box: { x, y, width, height }, scale: devicePixelRatio };',
+        element,
+      );
+      return cropPng(Buffer.from(await driver.takeScreenshot(), 'base64'), box, scale);
+    },
   };
 }
 

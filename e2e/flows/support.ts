@@ -26,3 +26,14 @@ export const fetchedUrls = (app: Driver): Promise<string[]> =>
     () => performance.getEntriesByType('resource').map((entry) => entry.name),
     undefined,
   );
+
+/** Whether the element lies wholly inside the viewport. */
+export async function inViewport(app: Driver, target: Target): Promise<boolean> {
+  const box = await app.box(target);
+  if (!box) return false;
+  const { width, height } = await viewportSize(app);
+  return box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
+}
+
+export const viewportSize = (app: Driver): Promise<{ width: number; height: number }> =>
+  app.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }), undefined);
