@@ -8,6 +8,7 @@ const flows = /[\\/]flows[\\/].*\.test\.ts$/;
 export default defineConfig<object, { engine: EngineName }>({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
