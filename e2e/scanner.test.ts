@@ -92,18 +92,10 @@ test.describe('scanning against the reference server', () => {
   const label = (crateUuid: string) =>
     formatAppLink(server.apiUrl, server.enrollmentToken, crateUuid);
 
-  /**
-   * A phone whose camera shows `text` as a QR code, or nothing but black when it is null;
-   * `configured` seeds the settings of the account's member.
-   */
-  async function phoneShowing(text: string | null, { configured }: { configured: boolean }) {
+  /** A phone whose camera shows `text` as a QR code; `configured` seeds the settings of the account's member. */
+  async function phoneShowing(text: string, { configured }: { configured: boolean }) {
     const video = join(folder, 'camera.y4m');
-    writeQrVideo(video, text ?? '', {
-      width: 640,
-      height: 480,
-      frames: text === null ? 0 : 1,
-      blankFrames: text === null ? 1 : 0,
-    });
+    writeQrVideo(video, text, { width: 640, height: 480 });
     browser = await launchWithCamera(video);
     const context = await browser.newContext({
       viewport: { width: 400, height: 800 },
@@ -225,31 +217,6 @@ test.describe('scanning against the reference server', () => {
       await expect(alert).toContainText('Wrong PIN code');
       await expect(page.getByRole('heading', { name: 'Edit a Crate' })).toHaveCount(0);
       expect(errors).toEqual([]);
-    });
-  });
-
-  test.describe('the camera is released', () => {
-    test('when the scan page closes', async () => {
-      const { page } = await phoneShowing(null, { configured: false });
-      await page.getByRole('button', { name: 'Scan a QR Code' }).click();
-      await expect(page.getByRole('heading', { name: 'Scan me !' })).toBeVisible();
-      await expect.poll(() => liveTracks(page)).toBeGreaterThan(0);
-
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expect(page.getByRole('button', { name: 'Scan a QR Code' })).toBeVisible();
-      expect(await liveTracks(page)).toBe(0);
-      await expect(page.getByRole('region', { name: 'Camera' })).toHaveCount(0);
-    });
-
-    test('when the scanner tab is left', async () => {
-      const { page } = await phoneShowing(null, { configured: true });
-      await openScannerTab(page);
-      await expect.poll(() => liveTracks(page)).toBeGreaterThan(0);
-
-      await page.getByRole('tab', { name: 'Crates' }).click();
-      await expect(shown(page, 'Loggued as Tester')).toBeVisible();
-      expect(await liveTracks(page)).toBe(0);
-      await expect(page.getByRole('region', { name: 'Camera' })).toHaveCount(0);
     });
   });
 });

@@ -22,17 +22,23 @@ test.describe('the configuration screen against the reference server', () => {
   });
   test.afterEach(() => server.stop());
 
-  test('with empty fields "Check Configuration" shows the three messages and sends nothing', async ({
+  test('a new device starts on the configuration screen; with empty fields "Check Configuration" shows the three messages and sends nothing', async ({
     app,
   }) => {
     await app.goto(server.origin);
     await app.shows(button('Check Configuration'));
+    expect(await app.count(role('tab'))).toBe(0);
+    expect(await app.count(tabbedHome)).toBe(0);
+    expect(await app.evaluate(() => document.title, undefined)).toBe('DAXO Application');
     for (const message of MESSAGES) expect(await app.count(text(message))).toBe(0);
 
     await app.click(button('Check Configuration'));
     for (const message of MESSAGES) await app.shows(text(message));
     expect(await app.count(dialog)).toBe(0);
-    expect((await fetchedUrls(app)).filter((url) => url.startsWith(server.apiUrl))).toEqual([]);
+    // Only the app's own files were fetched: no server was asked anything.
+    const fetched = await fetchedUrls(app);
+    expect(fetched.filter((url) => !url.startsWith(server.origin))).toEqual([]);
+    expect(fetched.filter((url) => url.startsWith(server.apiUrl))).toEqual([]);
   });
 
   test('a registration with a token the server issued succeeds, "Close" leads home, and a reload keeps the device configured', async ({
