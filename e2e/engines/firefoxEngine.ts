@@ -1,8 +1,7 @@
-import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
-import type { ElementActions, EngineSession, PageFunction } from './driver';
+import puppeteer from 'puppeteer-core';
 import type { Engine } from './engine';
 import { findExecutable } from './executables';
-import { answerInPage } from './pageScripts';
+import { type PageLike, pageSession } from './pageSession';
 import { PHONE_VIEWPORT } from './phone';
 
 export const findFirefox = (): string =>
@@ -36,49 +35,10 @@ export async function startFirefox(): Promise<Engine> {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
       await page.setViewport(PHONE_VIEWPORT);
-      return puppeteerSession(page, () => context.close());
+      // Puppeteer's handle-aware types for evaluate cannot be matched with plain data in and out;
+      // the page has every verb that PageLike names.
+      return pageSession(page as unknown as PageLike, () => context.close());
     },
     stop: () => browser.close(),
-  };
-}
-
-function actionsOf(page: Page, element: ElementHandle<Element>): ElementActions {
-  return {
-    click: () => element.click(),
-    hover: () => element.hover(),
-    async type(text) {
-      await element.focus();
-      await page.keyboard.down('Control');
-      await page.keyboard.press('KeyA');
-      await page.keyboard.up('Control');
-      await page.keyboard.press('Backspace');
-      await page.keyboard.type(text);
-    },
-    screenshot: () => element.screenshot(),
-  };
-}
-
-function puppeteerSession(page: Page, close: () => Promise<void>): EngineSession {
-  return {
-    goto: async (url) => {
-      await page.goto(url);
-    },
-    reload: async () => {
-      await page.reload();
-    },
-    back: async () => {
-      await page.goBack();
-    },
-    // Plain data in and out, which Puppeteer's handle-aware types cannot see.
-    evaluate: <A, R>(script: PageFunction<A, R>, arg: A) =>
-      page.evaluate(script as (arg: unknown) => R, arg) as Promise<R>,
-    async actionable(query) {
-      const handle = await page.evaluateHandle(answerInPage, query);
-      const element = handle.asElement();
-      if (element) return actionsOf(page, element as ElementHandle<Element>);
-      return String(await handle.jsonValue());
-    },
-    screenshot: () => page.screenshot(),
-    close,
   };
 }

@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { test as base } from '@playwright/test';
+import { type ReferenceServer, startReferenceServer } from '../referenceServer';
 import { startChromium } from './chromiumEngine';
 import { Driver, type EngineName } from './driver';
 import type { Engine } from './engine';
@@ -14,9 +15,13 @@ const starters: Record<EngineName, () => Promise<Engine>> = {
 
 /**
  * The test of a flow that runs in every engine: `app` is a fresh page of the project's engine
- * (empty storage, a phone-sized viewport, a fake camera), driven through the verbs of `Driver`.
+ * (empty storage, a phone-sized viewport, a fake camera), driven through the verbs of `Driver`;
+ * `server` is a reference server of the test's own, serving the built app.
  */
-export const test = base.extend<{ app: Driver }, { engine: EngineName; browserEngine: Engine }>({
+export const test = base.extend<
+  { app: Driver; server: ReferenceServer },
+  { engine: EngineName; browserEngine: Engine }
+>({
   engine: ['chromium', { option: true, scope: 'worker' }],
   browserEngine: [
     async ({ engine }, use) => {
@@ -26,6 +31,12 @@ export const test = base.extend<{ app: Driver }, { engine: EngineName; browserEn
     },
     { scope: 'worker', timeout: 60_000 },
   ],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's own needs from this pattern
+  server: async ({}, use) => {
+    const server = await startReferenceServer();
+    await use(server);
+    await server.stop();
+  },
   app: async ({ browserEngine }, use, testInfo) => {
     const session = await browserEngine.newSession();
     testInfo.annotations.push({

@@ -1,7 +1,6 @@
 import type { Driver } from '../engines/driver';
 import { expect, test } from '../engines/flowTest';
 import { button, heading, inside, role, text } from '../engines/targets';
-import { type ReferenceServer, startReferenceServer } from '../referenceServer';
 import { openConfigured } from './support';
 
 declare global {
@@ -56,14 +55,9 @@ const camera = (app: Driver) =>
   }, undefined);
 
 test.describe("the scanner with the engine's fake camera", () => {
-  let server: ReferenceServer;
-  test.beforeEach(async () => {
-    server = await startReferenceServer();
-  });
-  test.afterEach(() => server.stop());
-
   test('starts the camera on the scanner tab and releases it when the tab is left', async ({
     app,
+    server,
   }) => {
     await openConfigured(app, server);
     await app.shows(text('Loggued as Tester'));
@@ -82,6 +76,7 @@ test.describe("the scanner with the engine's fake camera", () => {
 
   test('starts the camera on the scan page and releases it when the page closes', async ({
     app,
+    server,
   }) => {
     await app.goto(server.origin);
     await app.shows(button('Scan a QR Code'));

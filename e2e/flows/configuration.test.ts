@@ -1,6 +1,5 @@
 import { expect, test } from '../engines/flowTest';
 import { button, field, inside, role, text } from '../engines/targets';
-import { type ReferenceServer, startReferenceServer } from '../referenceServer';
 import { fetchedUrls, openConfigured, tabbedHome } from './support';
 
 const URL_LABEL = 'https://inventory.example.com/api';
@@ -16,14 +15,9 @@ const dialog = role('dialog');
 const inDialog = (target: Parameters<typeof inside>[1]) => inside(dialog, target);
 
 test.describe('the configuration screen against the reference server', () => {
-  let server: ReferenceServer;
-  test.beforeEach(async () => {
-    server = await startReferenceServer();
-  });
-  test.afterEach(() => server.stop());
-
   test('a new device starts on the configuration screen; with empty fields "Check Configuration" shows the three messages and sends nothing', async ({
     app,
+    server,
   }) => {
     await app.goto(server.origin);
     await app.shows(button('Check Configuration'));
@@ -43,6 +37,7 @@ test.describe('the configuration screen against the reference server', () => {
 
   test('a registration with a token the server issued succeeds, "Close" leads home, and a reload keeps the device configured', async ({
     app,
+    server,
   }) => {
     const token = server.issueMemberToken();
     await app.goto(server.origin);
@@ -74,6 +69,7 @@ test.describe('the configuration screen against the reference server', () => {
 
   test('a token the server does not know ends in the error dialog, and the typed text stays', async ({
     app,
+    server,
   }) => {
     await app.goto(server.origin);
     await app.fill(urlField, server.apiUrl);
@@ -89,7 +85,7 @@ test.describe('the configuration screen against the reference server', () => {
     expect(await app.value(nameField)).toBe('Rita');
   });
 
-  test('"Purge", "Confirm" empties the fields of a configured device', async ({ app }) => {
+  test('"Purge", "Confirm" empties the fields of a configured device', async ({ app, server }) => {
     await openConfigured(app, server);
     await app.shows(tabbedHome);
     await app.click(button('Configuration'));
@@ -115,6 +111,7 @@ test.describe('the configuration screen against the reference server', () => {
 
   test('the home action on a device that is not configured opens "Please configure app first"', async ({
     app,
+    server,
   }) => {
     await app.goto(server.origin);
     await app.click(button('Home'));
@@ -128,6 +125,7 @@ test.describe('the configuration screen against the reference server', () => {
 
   test('the home action on a configured device puts a new home page in place of this one', async ({
     app,
+    server,
   }) => {
     await openConfigured(app, server);
     await app.shows(tabbedHome);

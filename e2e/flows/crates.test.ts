@@ -1,18 +1,16 @@
 import { create } from 'qrcode';
 import { expect, test } from '../engines/flowTest';
 import { button, heading, inside, nth, role, testId, text } from '../engines/targets';
-import { type ReferenceServer, type SeedCrate, startReferenceServer } from '../referenceServer';
 import { readQrCodes } from './qrImage';
-import { inViewport, itemRows, listed, openConfigured, viewportSize } from './support';
-
-const seed: SeedCrate[] = [
-  { uuid: '8d1f0c6e-2b7a-4c39-9e5d-0a1b2c3d4e5f', name: 'Zulu', items: [] },
-  {
-    uuid: '1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d',
-    name: 'Alpha',
-    items: [{ uuid: '9f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a', name: 'Rope', quantity: 1n }],
-  },
-];
+import {
+  inViewport,
+  itemRows,
+  listed,
+  openConfigured,
+  seedCrates,
+  seedCratesListed,
+  viewportSize,
+} from './support';
 
 const row = (index: number) => nth(itemRows, index);
 const inRow = (index: number, target: Parameters<typeof inside>[1]) => inside(row(index), target);
@@ -21,25 +19,18 @@ const crateName = role('textbox', 'Crate name');
 const entry = (name: string) => role('listitem', new RegExp(`^${name} `));
 
 test.describe('crates against the reference server', () => {
-  let server: ReferenceServer;
-  test.beforeEach(async () => {
-    server = await startReferenceServer();
-    server.seedCrates(seed);
+  test.beforeEach(({ server }) => {
+    server.seedCrates(seedCrates);
   });
-  test.afterEach(() => server.stop());
 
   test('a crate is created, edited, saved, listed in name order, labelled and deleted', async ({
     app,
+    server,
   }) => {
     await openConfigured(app, server);
     await app.shows(text('Loggued as Tester'));
     await app.shows(text(`PIN Code: ${server.pinCode}`));
-    await expect
-      .poll(() => listed(app))
-      .toEqual([
-        ['Alpha', '1 items'],
-        ['Zulu', '0 items'],
-      ]);
+    await expect.poll(() => listed(app)).toEqual(seedCratesListed);
 
     await app.click(button('Add crate'));
     await app.shows(heading('Edit a Crate'));
@@ -121,17 +112,13 @@ test.describe('crates against the reference server', () => {
     await app.click(inside(entry('Middle'), button('Delete')));
     await app.click(inside(confirmation, button('OK')));
     await app.showsNo(confirmation);
-    await expect
-      .poll(() => listed(app))
-      .toEqual([
-        ['Alpha', '1 items'],
-        ['Zulu', '0 items'],
-      ]);
+    await expect.poll(() => listed(app)).toEqual(seedCratesListed);
     expect(server.storedCrates().map((crate) => crate.uuid)).not.toContain(uuid);
   });
 
   test('the leading button goes home without saving, and a long caption is shrunk to fit', async ({
     app,
+    server,
   }) => {
     await openConfigured(app, server);
     await expect.poll(() => listed(app)).toHaveLength(2);
@@ -149,17 +136,13 @@ test.describe('crates against the reference server', () => {
 
     await app.click(button('Back'));
     await app.click(button('Home'));
-    await expect
-      .poll(() => listed(app))
-      .toEqual([
-        ['Alpha', '1 items'],
-        ['Zulu', '0 items'],
-      ]);
+    await expect.poll(() => listed(app)).toEqual(seedCratesListed);
     expect(server.storedCrates()).toHaveLength(2);
   });
 
   test('a long list renders only the entries in view and reaches its last crate', async ({
     app,
+    server,
   }) => {
     const count = 300;
     server.seedCrates(
