@@ -55,3 +55,36 @@ export function underLibraryFolders(path: string): string[] {
 
 /** Browsers refuse their sandbox to root; only then are they started without it. */
 export const runningAsRoot = process.getuid?.() === 0;
+
+export const findFirefox = (): string =>
+  findExecutable({
+    what: 'Firefox',
+    setting: 'FIREFOX_PATH',
+    names: ['firefox-esr', 'firefox'],
+    install: 'Debian: apt-get install firefox-esr',
+  });
+
+export const findWebKitDriver = (): string =>
+  findExecutable({
+    what: 'WebKitWebDriver',
+    setting: 'WEBKIT_WEBDRIVER_PATH',
+    names: ['WebKitWebDriver'],
+    install: 'Debian: apt-get install webkit2gtk-driver',
+  });
+
+export const findMiniBrowser = (): string =>
+  findExecutable({
+    what: "WebKitGTK's MiniBrowser",
+    setting: 'MINIBROWSER_PATH',
+    names: ['MiniBrowser'],
+    elsewhere: underLibraryFolders('webkit2gtk-4.1/MiniBrowser'),
+    install: 'Debian: apt-get install webkit2gtk-driver, which brings libwebkit2gtk-4.1',
+  });
+
+export const findXvfb = (): string =>
+  findExecutable({
+    what: 'Xvfb',
+    setting: 'XVFB_PATH',
+    names: ['Xvfb'],
+    install: 'Debian: apt-get install xvfb',
+  });

@@ -1,16 +1,8 @@
 import puppeteer from 'puppeteer-core';
 import type { Engine } from './engine';
-import { findExecutable } from './executables';
+import { findFirefox } from './executables';
 import { type PageLike, pageSession } from './pageSession';
 import { PHONE_VIEWPORT } from './phone';
-
-export const findFirefox = (): string =>
-  findExecutable({
-    what: 'Firefox',
-    setting: 'FIREFOX_PATH',
-    names: ['firefox-esr', 'firefox'],
-    install: 'Debian: apt-get install firefox-esr',
-  });
 
 /**
  * Firefox over WebDriver BiDi, which Firefox speaks itself (no geckodriver). Its fake camera plays

@@ -5,27 +5,10 @@ import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdrive
 import { cropPng } from './cropPng';
 import type { ElementActions, EngineSession } from './driver';
 import type { Engine } from './engine';
-import { findExecutable, underLibraryFolders } from './executables';
+import { findMiniBrowser, findWebKitDriver } from './executables';
 import { answerInPage, type Box } from './pageScripts';
 import { PHONE_VIEWPORT } from './phone';
 import { startXvfb, stopProcess } from './xvfb';
-
-export const findWebKitDriver = (): string =>
-  findExecutable({
-    what: 'WebKitWebDriver',
-    setting: 'WEBKIT_WEBDRIVER_PATH',
-    names: ['WebKitWebDriver'],
-    install: 'Debian: apt-get install webkit2gtk-driver',
-  });
-
-export const findMiniBrowser = (): string =>
-  findExecutable({
-    what: "WebKitGTK's MiniBrowser",
-    setting: 'MINIBROWSER_PATH',
-    names: ['MiniBrowser'],
-    elsewhere: underLibraryFolders('webkit2gtk-4.1/MiniBrowser'),
-    install: 'Debian: apt-get install webkit2gtk-driver, which brings libwebkit2gtk-4.1',
-  });
 
 /** A port that was free a moment ago, for a server that cannot pick its own. */
 function freePort(): Promise<number> {

@@ -1,20 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
-import { findExecutable } from './executables';
+import { findXvfb } from './executables';
 
 export interface VirtualDisplay {
   /** e.g. ":99", for DISPLAY. */
   display: string;
   stop(): Promise<void>;
 }
-
-export const findXvfb = (): string =>
-  findExecutable({
-    what: 'Xvfb',
-    setting: 'XVFB_PATH',
-    names: ['Xvfb'],
-    install: 'Debian: apt-get install xvfb',
-  });
 
 /** Ends a child process and waits until it has gone. */
 export function stopProcess(child: ChildProcess): Promise<void> {
