@@ -29,10 +29,11 @@ export const watchCamera = (app: Driver) =>
         },
       },
     });
-    const devices = navigator.mediaDevices;
-    const open = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      const stream = await open(constraints);
+    // On the prototype: WebKit may drop a property set on navigator.mediaDevices itself, when it
+    // collects that object's wrapper and makes a new one.
+    const open = MediaDevices.prototype.getUserMedia;
+    MediaDevices.prototype.getUserMedia = async function (constraints) {
+      const stream = await open.call(this, constraints);
       streams.push(stream);
       return stream;
     };
@@ -88,7 +89,8 @@ export function showToCamera(app: Driver, text: string): Promise<void> {
         requestAnimationFrame(draw);
       };
       draw();
-      navigator.mediaDevices.getUserMedia = async () => canvas.captureStream();
+      // On the prototype, as in watchCamera.
+      MediaDevices.prototype.getUserMedia = async () => canvas.captureStream();
     },
     { size: modules.size, dark },
   );
