@@ -54,11 +54,11 @@ export class Driver {
   ) {}
 
   goto(url: string): Promise<void> {
-    return this.loadingNewDocument(() => this.session.goto(url));
+    return this.session.goto(url);
   }
 
   reload(): Promise<void> {
-    return this.loadingNewDocument(() => this.session.reload());
+    return this.session.reload();
   }
 
   back(): Promise<void> {
@@ -134,30 +134,6 @@ export class Driver {
 
   close(): Promise<void> {
     return this.session.close();
-  }
-
-  /**
-   * Runs a navigation and returns once the new document has loaded. A driver may answer a
-   * navigation before the old document is gone, and a script run then would be lost with it; so the
-   * old document is marked first, and the navigation is over when a loaded document lacks the mark.
-   */
-  private async loadingNewDocument(navigation: () => Promise<void>): Promise<void> {
-    await this.session.evaluate(() => {
-      Object.assign(window, { daxoLeftDocument: true });
-    }, undefined);
-    await navigation();
-    await expect
-      .poll(
-        () =>
-          this.session
-            .evaluate(
-              () => !('daxoLeftDocument' in window) && document.readyState === 'complete',
-              undefined,
-            )
-            .catch(() => false),
-        { message: `${this.engine}: the new document loaded`, timeout: WAIT_MS },
-      )
-      .toBe(true);
   }
 
   private ask<R>(target: Target, question: Question): Promise<R> {
