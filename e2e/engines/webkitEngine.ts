@@ -59,12 +59,10 @@ export async function startWebKit(): Promise<Engine> {
     stdio: 'ignore',
     env: { ...process.env, DISPLAY: screen.display },
   });
-  try {
-    await whenListening(port, server);
-  } catch (error) {
+  const stopAll = async () => {
+    await stopProcess(server);
     await screen.stop();
-    throw error;
-  }
+  };
   const capabilities = {
     browserName: 'MiniBrowser',
     'webkitgtk:browserOptions': {
@@ -88,7 +86,14 @@ export async function startWebKit(): Promise<Engine> {
       });
     return driver;
   };
-  const first = await open();
+  let first: WebDriver;
+  try {
+    await whenListening(port, server);
+    first = await open();
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
   const version = String((await first.getCapabilities()).get('browserVersion'));
   let spare: WebDriver | undefined = first;
   return {
@@ -101,8 +106,7 @@ export async function startWebKit(): Promise<Engine> {
     },
     async stop() {
       await spare?.quit();
-      await stopProcess(server);
-      await screen.stop();
+      await stopAll();
     },
   };
 }
