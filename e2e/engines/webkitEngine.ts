@@ -5,7 +5,7 @@ import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdrive
 import { cropPng } from './cropPng';
 import type { ElementActions, EngineSession } from './driver';
 import type { Engine } from './engine';
-import { findMiniBrowser, findWebKitDriver } from './executables';
+import { findMiniBrowser, findWebKitDriver, runningAsRoot } from './executables';
 import { answerInPage, type Box } from './pageScripts';
 import { PHONE_VIEWPORT } from './phone';
 import { startXvfb, stopProcess } from './xvfb';
@@ -67,7 +67,13 @@ export async function startWebKit(): Promise<Engine> {
     browserName: 'MiniBrowser',
     'webkitgtk:browserOptions': {
       binary: findMiniBrowser(),
-      args: ['--automation', '--enable-media-stream=true', '--enable-mock-capture-devices=true'],
+      args: [
+        '--automation',
+        '--enable-media-stream=true',
+        '--enable-mock-capture-devices=true',
+        // MiniBrowser runs its web pages outside WebKit's sandbox unless asked.
+        ...(runningAsRoot ? [] : ['--enable-sandbox']),
+      ],
     },
   };
   const open = async () => {
