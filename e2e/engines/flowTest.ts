@@ -37,25 +37,29 @@ export const test = base.extend<
     await use(server);
     await server.stop();
   },
-  app: async ({ browserEngine }, use, testInfo) => {
-    const session = await browserEngine.newSession();
-    testInfo.annotations.push({
-      type: 'engine',
-      description: `${browserEngine.name} ${browserEngine.version}`,
-    });
-    const driver = new Driver(browserEngine.name, browserEngine.version, session);
-    await use(driver);
-    if (testInfo.status !== testInfo.expectedStatus) {
-      // What the page showed when the flow failed, for the report.
-      const screen = await driver.screenshot().catch(() => undefined);
-      if (screen) {
-        const path = testInfo.outputPath('screen.png');
-        writeFileSync(path, screen);
-        await testInfo.attach('screen', { path, contentType: 'image/png' });
+  app: [
+    async ({ browserEngine }, use, testInfo) => {
+      const session = await browserEngine.newSession();
+      testInfo.annotations.push({
+        type: 'engine',
+        description: `${browserEngine.name} ${browserEngine.version}`,
+      });
+      const driver = new Driver(browserEngine.name, browserEngine.version, session);
+      await use(driver);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        // What the page showed when the flow failed, for the report.
+        const screen = await driver.screenshot().catch(() => undefined);
+        if (screen) {
+          const path = testInfo.outputPath('screen.png');
+          writeFileSync(path, screen);
+          await testInfo.attach('screen', { path, contentType: 'image/png' });
+        }
       }
-    }
-    await driver.close();
-  },
+      await driver.close();
+    },
+    // A new MiniBrowser takes seconds on a busy machine; that time is not the flow's.
+    { timeout: 60_000 },
+  ],
 });
 
 export { expect } from '@playwright/test';

@@ -57,7 +57,8 @@ export async function startWebKit(): Promise<Engine> {
   const port = await freePort();
   const server = spawn(findWebKitDriver(), [`--port=${port}`], {
     stdio: 'ignore',
-    env: { ...process.env, DISPLAY: screen.display },
+    // The browser has no desktop session to reach for its accessibility bus.
+    env: { ...process.env, DISPLAY: screen.display, NO_AT_BRIDGE: '1' },
   });
   const stopAll = async () => {
     await stopProcess(server);

@@ -1,7 +1,7 @@
 import { create } from 'qrcode';
 import { expect, test } from '../engines/flowTest';
 import { button, heading, inside, nth, role, testId, text } from '../engines/targets';
-import { readQrCodes } from './qrImage';
+import { readBarcodes } from '../qrReader';
 import {
   inViewport,
   itemRows,
@@ -79,7 +79,9 @@ test.describe('crates against the reference server', () => {
     await app.shows(heading('Screenshot me !'));
     const qr = role('img', 'qr code');
     const link = `daxoapp://${server.apiUrl}::${server.enrollmentToken}::${uuid}`;
-    const [decoded] = await readQrCodes(await app.screenshot(qr));
+    const [decoded] = await readBarcodes(await app.screenshot(qr), {
+      formats: ['QRCode'],
+    });
     expect(decoded?.text).toBe(link);
     expect(decoded?.ecLevel).toBe('L');
     const smallest = create(link, { errorCorrectionLevel: 'L' }).version;
