@@ -46,10 +46,13 @@ export const watchCamera = (app: Driver) =>
 export const camera = (app: Driver) =>
   app.evaluate(() => {
     const tracks = (window.testCameraStreams ?? []).flatMap((stream) => stream.getTracks());
-    const video = document.querySelector<HTMLVideoElement>('section[aria-label="Camera"] video');
+    // Pages below the top one keep their camera view, hidden.
+    const video = Array.from(
+      document.querySelectorAll<HTMLVideoElement>('section[aria-label="Camera"] video'),
+    ).find((each) => each.checkVisibility());
     return {
       live: tracks.filter((track) => track.readyState === 'live').length,
-      picture: video !== null && video.videoWidth > 0 && !video.paused,
+      picture: video !== undefined && video.videoWidth > 0 && !video.paused,
       decoding: (window.testDecodes ?? 0) >= 3,
     };
   }, undefined);
