@@ -66,6 +66,7 @@ export function answerInPage({ target, question }: PageQuery): unknown {
       if (['text', 'email', 'url', 'search', 'tel'].includes(element.type)) return 'textbox';
       return undefined;
     }
+    if (element.tagName === 'A') return element.hasAttribute('href') ? 'link' : undefined;
     if (element.tagName === 'SECTION') {
       return element.hasAttribute('aria-label') || element.hasAttribute('aria-labelledby')
         ? 'region'

@@ -10,6 +10,7 @@ export type Role =
   | 'dialog'
   | 'heading'
   | 'img'
+  | 'link'
   | 'listitem'
   | 'progressbar'
   | 'region'
