@@ -1,5 +1,6 @@
+import type { Driver } from '../engines/driver';
 import { expect, test } from '../engines/flowTest';
-import { button, field, inside, role, text } from '../engines/targets';
+import { button, field, inside, role, type Target, text } from '../engines/targets';
 import { fetchedUrls, openConfigured, tabbedHome } from './support';
 
 const URL_LABEL = 'https://inventory.example.com/api';
@@ -12,7 +13,7 @@ const urlField = field(URL_LABEL);
 const nameField = field('Your name');
 const tokenField = field('Your API Token');
 const dialog = role('dialog');
-const inDialog = (target: Parameters<typeof inside>[1]) => inside(dialog, target);
+const inDialog = (target: Target) => inside(dialog, target);
 
 test.describe('the configuration screen against the reference server', () => {
   test('a new device starts on the configuration screen; with empty fields "Check Configuration" shows the three messages and sends nothing', async ({
@@ -146,7 +147,7 @@ test.describe('the configuration screen against the reference server', () => {
 });
 
 /** Whether `secret` can be read as text anywhere in the page's localStorage or IndexedDB records. */
-function storedPlainly(app: Parameters<typeof openConfigured>[0], secret: string) {
+function storedPlainly(app: Driver, secret: string) {
   return app.evaluate(async (secret) => {
     const inLocalStorage = Object.keys(localStorage).some((key) =>
       (localStorage.getItem(key) ?? '').includes(secret),

@@ -1,6 +1,6 @@
 import { create } from 'qrcode';
 import { expect, test } from '../engines/flowTest';
-import { button, heading, inside, nth, role, testId, text } from '../engines/targets';
+import { button, heading, inside, nth, role, type Target, testId, text } from '../engines/targets';
 import { readBarcodes } from '../qrReader';
 import {
   inViewport,
@@ -13,7 +13,7 @@ import {
 } from './support';
 
 const row = (index: number) => nth(itemRows, index);
-const inRow = (index: number, target: Parameters<typeof inside>[1]) => inside(row(index), target);
+const inRow = (index: number, target: Target) => inside(row(index), target);
 const itemName = (index: number) => inRow(index, role('textbox'));
 const crateName = role('textbox', 'Crate name');
 const entry = (name: string) => role('listitem', new RegExp(`^${name} `));
