@@ -18,6 +18,8 @@ test('an app opened once starts without its server and opens every page, the sca
     await openConfigured(app, server, `http://127.0.0.1:${gate.port}`);
     await app.shows(text('Tools'));
     await waitForServiceWorker(app);
+    // Its first installation is the version that runs, not a new one to reload into.
+    expect(await app.count(textWith('A new version of the app is ready'))).toBe(0);
     // Every file of the build is kept: the page, each lazily loaded chunk, the QR decoder's code.
     const built = readdirSync('dist/assets').filter((name) => /\.(js|wasm)$/.test(name));
     expect(built.some((name) => name.endsWith('.wasm'))).toBe(true);
