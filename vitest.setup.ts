@@ -1,6 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
+import { configure } from '@testing-library/react';
 import fc from 'fast-check';
 
 // Property tests run the same cases every time; FC_SEED explores others.
 fc.configureGlobal({ seed: Number(process.env.FC_SEED ?? 20_250_101) });
+
+// Waits for what a test expects to see are generous, so that a busy machine slows a test down
+// instead of failing it; a test that passes still passes as soon as the thing is there.
+configure({ asyncUtilTimeout: 5_000 });

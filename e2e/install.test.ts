@@ -192,7 +192,7 @@ test('icon buttons and dialog buttons are at least 48 by 48 pixels, with icons o
       expect([icon?.width, icon?.height], name).toEqual([24, 24]);
     }
   };
-  await check(['Configuration', 'Delete'], { withIcon: true });
+  await check(['Configuration', 'Delete crate Tools'], { withIcon: true });
   await page.getByRole('button', { name: 'Delete' }).click();
   await check(['Cancel', 'OK'], { withIcon: false });
   await page.getByRole('button', { name: 'Cancel' }).click();
@@ -200,9 +200,12 @@ test('icon buttons and dialog buttons are at least 48 by 48 pixels, with icons o
   await page.getByRole('button', { name: /^Tools/ }).click();
   await expect(page.getByRole('heading', { name: 'Edit a Crate' })).toBeVisible();
   await page.getByRole('button', { name: 'Add item' }).click();
-  await check(['Home', 'Add item', 'Show label', 'Save', 'Decrease', 'Increase'], {
-    withIcon: true,
-  });
+  await check(
+    ['Home', 'Add item', 'Show label', 'Save', 'Decrease New Item', 'Increase New Item'],
+    {
+      withIcon: true,
+    },
+  );
 });
 
 test('the browser is asked to keep the storage of a configured device', async ({ page }) => {
@@ -222,7 +225,7 @@ test('the browser is asked to keep the storage of a configured device', async ({
   await page.goto(server.origin);
   await expect(page.getByRole('button', { name: 'Check Configuration' })).toBeVisible();
   expect(await asked()).toBe(0);
-  await page.getByLabel('https://inventory.example.com/api').fill(server.apiUrl);
+  await page.getByLabel('Server URL').fill(server.apiUrl);
   await page.getByLabel('Your name').fill('Rita');
   await page.getByLabel('Your API Token').fill(server.issueMemberToken());
   await page.getByRole('button', { name: 'Check Configuration' }).click();

@@ -43,6 +43,11 @@ export interface ReferenceServer {
   issueMemberToken(): string;
   /** A second, separate account with one unnamed member. */
   createOtherAccount(): OtherAccount;
+  /**
+   * Makes the API answer every request for `path` (such as "/save.php") with `status` and
+   * nothing done, as a failing server does; `undefined` serves it normally again.
+   */
+  failRequests(path: string, status: number | undefined): void;
   stop(): Promise<void>;
 }
 
@@ -74,6 +79,11 @@ export async function startReferenceServer(
     logLevel: 'warn',
     https: options.https ?? null,
   });
+  const failing = new Map<string, number>();
+  app.addHook('onRequest', async (request, reply) => {
+    const status = failing.get(request.url.split('?')[0] ?? '');
+    if (status !== undefined) return reply.code(status).send({ data: 'Failing on purpose' });
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const origin = `${options.https ? 'https' : 'http'}://127.0.0.1:${port}`;
@@ -98,6 +108,10 @@ export async function startReferenceServer(
         enrollmentToken: other.enrollmentToken,
         pinCode,
       };
+    },
+    failRequests: (path, status) => {
+      if (status === undefined) failing.delete(`/api${path}`);
+      else failing.set(`/api${path}`, status);
     },
     stop: async () => {
       // Chromium keeps spare connections open that may never carry a request, and closing would

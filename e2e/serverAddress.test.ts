@@ -38,7 +38,7 @@ function selfSignedCertificate(): { cert: Buffer; key: Buffer } {
 }
 
 async function checkConfiguration(page: Page, url: string, token: string) {
-  await page.getByLabel('https://inventory.example.com/api').fill(url);
+  await page.getByLabel('Server URL').fill(url);
   await page.getByLabel('Your name').fill('Rita');
   await page.getByLabel('Your API Token').fill(token);
   await page.getByRole('button', { name: 'Check Configuration' }).click();

@@ -54,7 +54,7 @@ test.describe('the application shell', () => {
     await expect(page.getByRole('tab')).toHaveCount(0);
     await expect(page.getByText('DAXO Application', { exact: true })).toHaveCount(0);
     expect(await page.evaluate(() => 'sawTabbedHome' in window)).toBe(true);
-    await expect(page).toHaveTitle('DAXO Application');
+    await expect(page).toHaveTitle('Configuration');
     expect(errors).toEqual([]);
     // The crate list it replaced never asked a server.
     expect(apiRequests).toEqual([]);

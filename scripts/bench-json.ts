@@ -8,7 +8,7 @@ import type { JsonValue } from '../src/platform/json';
 import { nativeParseKeepsNumbers, parseJson, stringifyJson } from '../src/platform/json';
 import { readLosslessJson } from '../src/platform/losslessJsonReader';
 import { CRATES, ITEMS_PER_CRATE, seedCrates } from './benchCrates';
-import { pageBrowsers, runInBrowser } from './browserPages';
+import { inEachBrowser } from './inEachBrowser';
 import {
   JSON_TARGET_RATIO as GOAL,
   JSON_IN_PAGE,
@@ -61,19 +61,7 @@ async function inBrowsers(list: string): Promise<boolean> {
     '/': { type: 'text/html; charset=utf-8', body: page },
     '/list.php': { type: 'application/json; charset=UTF-8', body: list },
   };
-  let met = true;
-  for (const browser of pageBrowsers()) {
-    try {
-      const { result, userAgent } = await runInBrowser(browser, files);
-      const version =
-        browser.version ?? /(?:Firefox|Chrome)\/[0-9.]+/.exec(userAgent)?.[0] ?? userAgent;
-      met = printJsonReads(`${browser.name} (${version})`, result as JsonReads) && met;
-    } catch (error) {
-      console.log(`${browser.name}: ${error instanceof Error ? error.message : String(error)}`);
-      met = false;
-    }
-  }
-  return met;
+  return inEachBrowser(files, (browser, result) => printJsonReads(browser, result as JsonReads));
 }
 
 async function main(): Promise<void> {

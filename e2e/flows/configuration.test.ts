@@ -3,7 +3,7 @@ import { expect, test } from '../engines/flowTest';
 import { button, field, inside, role, type Target, text } from '../engines/targets';
 import { fetchedUrls, openConfigured, tabbedHome } from './support';
 
-const URL_LABEL = 'https://inventory.example.com/api';
+const URL_LABEL = 'Server URL';
 const MESSAGES = [
   'Please enter a valid URL',
   'Username cannot be empty',

@@ -75,7 +75,7 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
           />
         </Tabs>
       </PageBar>
-      <Box sx={{ flexGrow: 1, touchAction: 'pan-y' }} {...swipe}>
+      <Box component="main" sx={{ flexGrow: 1, touchAction: 'pan-y' }} {...swipe}>
         <div
           role="tabpanel"
           id={panelId(crateListTab)}

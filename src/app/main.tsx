@@ -7,7 +7,7 @@ import { isSecureStorageAvailable } from '../settings';
 import { InsecureContextPage } from './InsecureContextPage';
 import { InventoryApp } from './InventoryApp';
 
-// Reloading into a new version would drop a save under way, or a failed one kept for retrying.
+// Reloading into a new version would cut a save short, or lose a failed one kept in memory only.
 holdReloadWhile(hasPendingSaves, onPendingSavesChange);
 startServiceWorker().catch(() => {
   // Without a service worker the app still runs, only not offline.

@@ -74,6 +74,12 @@ export class InventoryApi {
     });
   }
 
+  /** The server base and the API token that a request started now would use. */
+  async destination(): Promise<{ server: string; apiToken: string }> {
+    const settings = await this.settings();
+    return { server: serverBase(settings), apiToken: apiToken(settings)[1] };
+  }
+
   async registerAccount(userName: string, apiToken: string): Promise<Account | undefined> {
     const settings = await this.settings();
     const base = settings.getText('API_URL');

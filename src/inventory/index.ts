@@ -28,4 +28,6 @@ export {
   takeFailedSave,
   whenSavesSettled,
 } from './pendingSaves';
+export type { CrateHit, ItemHit, SearchHit, SearchRank, TextRange } from './search';
+export { SearchIndex } from './search';
 export { useInventoryApi } from './useInventoryApi';

@@ -9,6 +9,7 @@ import {
   useIsTopPage,
   useNavigator,
 } from './navigation';
+import { PageBar } from './pageBar';
 
 let navigator: Navigator;
 
@@ -224,5 +225,135 @@ describe('NavigationRoot and the scroll position', () => {
     act(() => navigator.pop());
     expect(visiblePage()).toBe('home');
     expect(window.scrollY).toBe(300);
+  });
+});
+
+/**
+ * A page with a page bar and a control that opens the page `next` above it; with `once` the control
+ * goes once used.
+ */
+function TitledPage({
+  title,
+  next,
+  once = false,
+}: {
+  title: string;
+  next?: string;
+  once?: boolean;
+}) {
+  navigator = useNavigator();
+  const [opened, setOpened] = useState(false);
+  return (
+    <>
+      <PageBar title={title} />
+      {next && !(once && opened) && (
+        <button
+          type="button"
+          onClick={() => {
+            setOpened(true);
+            void navigator.push(<TitledPage title={next} />);
+          }}
+        >
+          Open {next}
+        </button>
+      )}
+    </>
+  );
+}
+
+const late: { reveal?: () => void } = {};
+
+/** A page whose bar comes after the page has opened, as when its code is downloaded first. */
+function LatePage() {
+  const [shown, setShown] = useState(false);
+  late.reveal = () => setShown(true);
+  return shown ? <PageBar title="Late" /> : <p>loading</p>;
+}
+
+const swap: { to?: (title: string | null) => void } = {};
+
+/** A page that shows one screen or another in its place, as the home page does. */
+function SwitchingPage() {
+  const [title, setTitle] = useState<string | null>('Before');
+  swap.to = setTitle;
+  return (
+    <>
+      {/* A new key is a new screen, as when the home page shows the configuration screen. */}
+      {title && <PageBar key={title} title={title} />}
+      <button type="button">Control</button>
+    </>
+  );
+}
+
+describe('NavigationRoot, the page titles and the focus', () => {
+  const heading = (title: string) => screen.getByRole('heading', { level: 1, name: title });
+  const focused = () => document.activeElement;
+
+  function renderTitled(title: string, next?: string, once?: boolean) {
+    render(
+      <NavigationRoot
+        routes={{ '/': () => <TitledPage title={title} next={next} once={once} /> }}
+        initialRoute="/"
+      />,
+    );
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['opened above', () => navigator.push(<TitledPage title="Second" />)],
+    ['put in place of the top page', () => navigator.replace(<TitledPage title="Second" />)],
+    ['opened alone', () => navigator.pushAndRemoveAll(<TitledPage title="Second" />)],
+  ])('names the document after a page %s and moves focus to its heading', (_, open) => {
+    renderTitled('First');
+    expect(document.title).toBe('First');
+    expect(focused()).toBe(heading('First'));
+    act(() => {
+      void open();
+    });
+    expect(document.title).toBe('Second');
+    expect(focused()).toBe(heading('Second'));
+  });
+
+  it('gives focus back to the control that opened a page when that page closes', async () => {
+    renderTitled('First', 'Second');
+    const user = userEvent.setup();
+    const open = screen.getByRole('button', { name: 'Open Second' });
+    await user.click(open);
+    expect(focused()).toBe(heading('Second'));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(document.title).toBe('First'));
+    expect(focused()).toBe(open);
+  });
+
+  it('gives focus to the heading of a page shown again whose opening control has gone', async () => {
+    renderTitled('First', 'Second', true);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Open Second' }));
+    act(() => navigator.pop());
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(focused()).toBe(heading('First'));
+  });
+
+  it('names the document and moves focus once the heading of an opened page comes', async () => {
+    renderTitled('First');
+    act(() => {
+      void navigator.push(<LatePage />);
+    });
+    expect(document.title).toBe('First');
+    act(() => late.reveal?.());
+    expect(document.title).toBe('Late');
+    expect(focused()).toBe(heading('Late'));
+  });
+
+  it('lets a screen that takes the place of another on the top page take over the focus of its heading, not of a control', async () => {
+    render(<NavigationRoot routes={{ '/': () => <SwitchingPage /> }} initialRoute="/" />);
+    expect(focused()).toBe(heading('Before'));
+    act(() => swap.to?.('After'));
+    expect(focused()).toBe(heading('After'));
+    expect(document.title).toBe('After');
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Control' }));
+    act(() => swap.to?.(null));
+    act(() => swap.to?.('Again'));
+    expect(focused()).toBe(screen.getByRole('button', { name: 'Control' }));
   });
 });

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { addBackActionHandler, setBackLayers } from './backAction';
+import { PageFocus } from './pageFocus';
 
 export type Routes = Record<string, () => ReactNode>;
 
@@ -34,10 +35,12 @@ interface StackEntry {
   key: number;
   node: ReactNode;
   leave: () => void;
+  focus: PageFocus;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const TopPageContext = createContext(true);
+const HeadingRefContext = createContext<(element: HTMLElement | null) => void>(() => {});
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -50,13 +53,28 @@ export function useIsTopPage(): boolean {
   return useContext(TopPageContext);
 }
 
-/** Builds an entry whose promise resolves once, when the entry is removed from the stack. */
+/**
+ * For the heading of the page that holds the caller: names the document after `title` while the
+ * page is on top, and gives the ref that lets the heading take focus when the page opens.
+ */
+export function usePageHeading(title: string): (element: HTMLElement | null) => void {
+  const isTopPage = useIsTopPage();
+  useEffect(() => {
+    if (isTopPage) document.title = title;
+  }, [isTopPage, title]);
+  return useContext(HeadingRefContext);
+}
+
+/**
+ * Builds an entry, opened on top, whose promise resolves once, when the entry is removed from the
+ * stack.
+ */
 function newEntry(key: number, node: ReactNode): { entry: StackEntry; left: Promise<void> } {
   let leave = () => {};
   const left = new Promise<void>((resolve) => {
     leave = resolve;
   });
-  return { entry: { key, node, leave }, left };
+  return { entry: { key, node, leave, focus: new PageFocus(true) }, left };
 }
 
 function buildRoute(routes: Routes, route: string): ReactNode {
@@ -69,7 +87,8 @@ function buildRoute(routes: Routes, route: string): ReactNode {
  * Holds the page stack. Pages below the top stay mounted but hidden and inert, so they keep their state.
  * The browser's (and phone's) back action closes the top page; on the first page it is the browser's.
  * Pages share the window's scroll position: a new page starts at its top, and a page shown again
- * comes back where it was left.
+ * comes back where it was left. Focus goes likewise: to the heading of a new page, and back to the
+ * control that opened the page above when a page is shown again.
  */
 export function NavigationRoot({
   routes,
@@ -91,6 +110,7 @@ export function NavigationRoot({
     const commit = (next: StackEntry[], leaving: StackEntry[]) => {
       const top = current().at(-1);
       if (top) scrollOfCovered.current.set(top, window.scrollY);
+      if (top && next.includes(top) && next.at(-1) !== top) top.focus.cover();
       stack.current = next;
       setEntries(next);
       // Within the tap that opened a page, so the browser keeps its entry on the back list.
@@ -145,6 +165,7 @@ export function NavigationRoot({
     if (!top || top === shownTop.current) return;
     shownTop.current = top;
     window.scrollTo(0, scrollOfCovered.current.get(top) ?? 0);
+    top.focus.show();
   }, [entries]);
 
   return (
@@ -153,7 +174,11 @@ export function NavigationRoot({
         const isTop = index === entries.length - 1;
         return (
           <div key={entry.key} hidden={!isTop} aria-hidden={!isTop} inert={!isTop}>
-            <TopPageContext.Provider value={isTop}>{entry.node}</TopPageContext.Provider>
+            <TopPageContext.Provider value={isTop}>
+              <HeadingRefContext.Provider value={entry.focus.headingRef}>
+                {entry.node}
+              </HeadingRefContext.Provider>
+            </TopPageContext.Provider>
           </div>
         );
       })}

@@ -2,13 +2,15 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { AppIcon, Icons } from './icons';
-import { useNavigator } from './navigation';
+import { useNavigator, usePageHeading } from './navigation';
 
 /**
  * The app bar of a page: a leading control, the title, then the actions, with `children` (a tab
- * bar, a progress line) at its foot. A sticky bar stays in view while the page scrolls.
+ * bar, a progress line) at its foot. A sticky bar stays in view while the page scrolls. The title
+ * is the page's heading: it names the document while the page is on top and takes focus when the
+ * page opens.
  */
 export function PageBar({
   leading,
@@ -23,11 +25,21 @@ export function PageBar({
   sticky?: boolean;
   children?: ReactNode;
 }) {
+  const headingRef = usePageHeading(title);
   return (
     <AppBar position={sticky ? 'sticky' : 'static'}>
       <Toolbar>
         {leading}
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: leading ? 1 : 0 }} noWrap>
+        <Typography
+          ref={headingRef}
+          tabIndex={-1}
+          variant="h6"
+          component="h1"
+          // Focused for screen readers and as the keyboard's starting point; the heading is no
+          // control, so it draws no focus ring.
+          sx={{ flexGrow: 1, ml: leading ? 1 : 0, '&:focus': { outline: 'none' } }}
+          noWrap
+        >
           {title}
         </Typography>
         {actions}
@@ -43,6 +55,7 @@ export function BarButton({
   icon,
   onClick,
   edge = false,
+  ref,
 }: {
   label: string;
   /** A code point of `Icons`. */
@@ -50,9 +63,10 @@ export function BarButton({
   onClick: () => void;
   /** The bar's first or last control sits closer to its edge. */
   edge?: 'start' | 'end' | false;
+  ref?: Ref<HTMLButtonElement>;
 }) {
   return (
-    <IconButton edge={edge} color="inherit" aria-label={label} onClick={onClick}>
+    <IconButton ref={ref} edge={edge} color="inherit" aria-label={label} onClick={onClick}>
       <AppIcon codePoint={icon} />
     </IconButton>
   );

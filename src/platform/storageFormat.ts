@@ -1,5 +1,5 @@
-// How the two settings stores lay out their data. Kept free of browser-only imports so that
-// browser-test helpers can write the very same format.
+// How the app's stores on the device lay out their data. Kept free of browser-only imports so
+// that browser-test helpers can write the very same format.
 
 /** Put before each key name in localStorage, so the app's entries are told apart. */
 export const KEY_VALUE_PREFIX = 'daxo.';
@@ -28,3 +28,7 @@ export interface EncryptedCredential {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
+
+/** The IndexedDB database and object store that keep the saves the server has not acknowledged. */
+export const OUTBOX_DB_NAME = 'daxo-outbox';
+export const OUTBOX_STORE_NAME = 'saves';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useId, useState } from 'react';
+import { type FormEvent, useId, useState } from 'react';
 import { argb, Colors } from '../../platform/colors';
 import {
   type ConfigurationFields,
@@ -15,13 +15,24 @@ const PURGE_LABEL = 'rgba(0, 0, 0, 0.87)';
 
 const actionButton = { mt: 2, textTransform: 'none' } as const;
 
+const EXAMPLE_URL = 'https://inventory.example.com/api';
+
+// Enter submits the form, as "Check Configuration" does; the phone keyboard labels that key Go.
+const goKey = { enterKeyHint: 'go' } as const;
+
 // Browsers would otherwise correct or capitalise a URL or a token as it is typed.
-const verbatimInput = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
+const verbatimInput = {
+  ...goKey,
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  spellCheck: false,
+} as const;
 
 /**
  * The URL, name and token fields, filled from the settings when the form is created, with the two
  * buttons under them. The messages of broken rules appear only when "Check Configuration" is
- * pressed, and stay until it is pressed again.
+ * pressed (or Enter in a field, which submits the form as that button does), and stay until it is
+ * pressed again.
  */
 export function ConfigurationForm({
   settings,
@@ -48,7 +59,8 @@ export function ConfigurationForm({
   const edit = (field: keyof ConfigurationFields) => (event: { target: { value: string } }) =>
     setFields((current) => ({ ...current, [field]: event.target.value }));
 
-  const check = () => {
+  const check = (event: FormEvent) => {
+    event.preventDefault();
     const broken = checkConfigurationFields(fields);
     onMessages(broken);
     if (Object.keys(broken).length === 0) onCheck({ ...fields });
@@ -58,17 +70,22 @@ export function ConfigurationForm({
     <Box
       component="form"
       noValidate
-      onSubmit={(event) => event.preventDefault()}
+      onSubmit={check}
       sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 2 }}
     >
       <TextField
         id={`${id}-url`}
-        label="https://inventory.example.com/api"
+        label="Server URL"
+        placeholder={EXAMPLE_URL}
         value={fields.url}
         onChange={edit('url')}
         error={messages.url !== undefined}
         helperText={messages.url}
-        slotProps={{ htmlInput: { ...verbatimInput, inputMode: 'url' } }}
+        slotProps={{
+          htmlInput: { ...verbatimInput, inputMode: 'url' },
+          // The example address shows in the empty field, under its label.
+          inputLabel: { shrink: true },
+        }}
         fullWidth
       />
       <TextField
@@ -79,6 +96,7 @@ export function ConfigurationForm({
         error={messages.userName !== undefined}
         helperText={messages.userName}
         autoComplete="off"
+        slotProps={{ htmlInput: goKey }}
         fullWidth
       />
       <TextField
@@ -94,7 +112,7 @@ export function ConfigurationForm({
         fullWidth
       />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Button variant="contained" onClick={check} sx={actionButton}>
+        <Button type="submit" variant="contained" sx={actionButton}>
           Check Configuration
         </Button>
         <Button

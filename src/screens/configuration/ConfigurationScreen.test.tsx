@@ -22,7 +22,7 @@ import { ConfigurationScreen } from './ConfigurationScreen';
 // The camera cannot run in happy-dom; the scan page gets a plain picture instead.
 vi.mock('../../platform/camera', () => ({ CameraView: () => <div data-testid="camera-view" /> }));
 
-const URL_LABEL = 'https://inventory.example.com/api';
+const URL_LABEL = 'Server URL';
 const TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';
 const MESSAGES = [
@@ -199,6 +199,7 @@ describe('ConfigurationScreen', () => {
     );
 
     expect(fieldValues()).toEqual([CONFIGURED.API_URL, 'Stored name', TOKEN]);
+    expect(urlField()).toHaveAttribute('placeholder', 'https://inventory.example.com/api');
     expect(tokenField()).toHaveAttribute('type', 'password');
     expect(tokenField()).toHaveAttribute('autocomplete', 'off');
   });
@@ -238,6 +239,27 @@ describe('ConfigurationScreen', () => {
       expect(server.requests[0]?.headers).toContainEqual(['X-API-TOKEN', token]);
     },
   );
+
+  it.each<[string, () => HTMLElement]>([
+    ['the URL field', urlField],
+    ['the name field', nameField],
+    ['the token field', tokenField],
+  ])('Enter in %s does what "Check Configuration" does', async (_, field) => {
+    server.script(accountReply('Ann'));
+    await renderScreen();
+    const user = userEvent.setup({ delay: null });
+    await fill(user, server.base, '', TOKEN);
+    expect(field()).toHaveAttribute('enterkeyhint', 'go');
+    await user.type(field(), '{Enter}');
+    expect(shownMessages()).toEqual([MESSAGES[1]]);
+    expect(server.requests).toEqual([]);
+
+    await user.type(nameField(), 'Ann');
+    await user.type(field(), '{Enter}');
+    expect(shownMessages()).toEqual([]);
+    await dialogSaying('Configuration was successful !');
+    expect(server.requests).toHaveLength(1);
+  });
 
   it('lets a URL of any scheme pass its rule and shows the error of the request in a dialog', async () => {
     await renderScreen();

@@ -50,7 +50,7 @@ describe('CrateEditorScreen', () => {
     ]);
     renderEditor(crate, false);
     const user = userEvent.setup();
-    await user.click(within(row(0)).getByRole('button', { name: 'Decrease' }));
+    await user.click(screen.getByRole('button', { name: 'Decrease first' }));
     expect(crate.items.map((item) => item.name)).toEqual(['second']);
     expect(rows()).toHaveLength(1);
     expect(within(row(0)).getByRole('textbox')).toHaveValue('second');
@@ -60,12 +60,12 @@ describe('CrateEditorScreen', () => {
     const item = new CrateItem('i1', 'bolts', MAX_QUANTITY - 1n);
     renderEditor(new Crate('c', 'Box', [item]), false);
     const user = userEvent.setup();
-    const plus = within(row(0)).getByRole('button', { name: 'Increase' });
+    const plus = screen.getByRole('button', { name: 'Increase bolts' });
     await user.click(plus);
     expect(item.quantity).toBe(MAX_QUANTITY);
     expect(quantities()).toEqual(['9223372036854775807']);
     expect(plus).toBeDisabled();
-    await user.click(within(row(0)).getByRole('button', { name: 'Decrease' }));
+    await user.click(screen.getByRole('button', { name: 'Decrease bolts' }));
     expect(quantities()).toEqual(['9223372036854775806']);
   });
 
@@ -79,12 +79,71 @@ describe('CrateEditorScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Add item' }));
     await user.clear(within(row(1)).getByRole('textbox'));
     await user.type(within(row(1)).getByRole('textbox'), 'Nails');
-    await user.click(within(row(1)).getByRole('button', { name: 'Increase' }));
+    await user.click(screen.getByRole('button', { name: 'Increase Nails' }));
     expect(crate.items.map((item) => [item.name, item.quantity])).toEqual([
       ['New Item', 1n],
       ['Nails', 2n],
     ]);
     expect(new Set(crate.items.map((item) => item.uuid)).size).toBe(2);
+  });
+
+  it('names each control of a row after its item, or after its place when the name is blank', async () => {
+    const crate = new Crate('c', 'Box', [
+      new CrateItem('i1', 'Hammer', 3n),
+      new CrateItem('i2', ' ', 1n),
+      new CrateItem('i3', 'Hammer', 7n),
+    ]);
+    renderEditor(crate, false);
+    const names = (index: number) => {
+      const inRow = within(row(index));
+      return [
+        inRow.getByRole('textbox').getAttribute('aria-label'),
+        ...inRow.getAllByRole('button').map((button) => button.getAttribute('aria-label')),
+        // What is read for the quantity: a text for screen readers, then the number shown.
+        inRow.getByTestId('quantity').parentElement?.textContent,
+      ];
+    };
+    expect([0, 1, 2].map(names)).toEqual([
+      ['Name of item 1', 'Decrease Hammer', 'Increase Hammer', 'Quantity of Hammer: 3'],
+      ['Name of item 2', 'Decrease item 2', 'Increase item 2', 'Quantity of item 2: 1'],
+      ['Name of item 3', 'Decrease Hammer', 'Increase Hammer', 'Quantity of Hammer: 7'],
+    ]);
+
+    // The names follow what is typed, and the places follow a removal.
+    const user = userEvent.setup();
+    await user.clear(within(row(1)).getByRole('textbox'));
+    await user.type(within(row(1)).getByRole('textbox'), 'Saw');
+    await user.click(screen.getAllByRole('button', { name: 'Increase Hammer' })[0] as HTMLElement);
+    expect(names(0)).toEqual([
+      'Name of item 1',
+      'Decrease Hammer',
+      'Increase Hammer',
+      'Quantity of Hammer: 4',
+    ]);
+    expect(names(1).slice(1)).toEqual(['Decrease Saw', 'Increase Saw', 'Quantity of Saw: 1']);
+    await user.click(screen.getByRole('button', { name: 'Decrease Saw' }));
+    expect(names(1)).toEqual([
+      'Name of item 2',
+      'Decrease Hammer',
+      'Increase Hammer',
+      'Quantity of Hammer: 7',
+    ]);
+  });
+
+  it('moves the focus of a minus button whose item goes to the row taking its place, the row above, then "Add item"', async () => {
+    const crate = new Crate('c', 'Box', [
+      new CrateItem('i1', 'a', 1n),
+      new CrateItem('i2', 'b', 1n),
+      new CrateItem('i3', 'c', 1n),
+    ]);
+    renderEditor(crate, false);
+    const user = userEvent.setup();
+    screen.getByRole('button', { name: 'Decrease b' }).focus();
+    for (const next of ['Decrease c', 'Decrease a', 'Add item']) {
+      await user.keyboard('{Enter}');
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: next }));
+    }
+    expect(rows()).toEqual([]);
   });
 
   it('saves the typed name and the shown items, then goes home at once', async () => {

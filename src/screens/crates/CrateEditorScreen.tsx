@@ -17,6 +17,7 @@ import { useNavigator } from '../../platform/navigation';
 import { BarButton, PageBar } from '../../platform/pageBar';
 import { useLoadedSettings, useSettingsSource } from '../../settings';
 import { CrateItemRow } from './CrateItemRow';
+import { useFocusAfterRemoval } from './useFocusAfterRemoval';
 
 // The label page and its QR encoder load only when a label is first shown.
 const label = pageLoader(async () => (await import('./CrateLabelScreen')).CrateLabelScreen, {
@@ -43,6 +44,7 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
   const settingsSource = useSettingsSource();
   // The record is edited in place, so a change is shown by rendering again.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const focus = useFocusAfterRemoval(crate.items);
 
   const edit = (change: () => void) => {
     change();
@@ -79,6 +81,7 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
         actions={
           <>
             <BarButton
+              ref={focus.emptyRef}
               label="Add item"
               icon={Icons.add}
               onClick={() => edit(() => appendNewItem(crate))}
@@ -106,16 +109,18 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
             {crate.name}
           </Typography>
         )}
-        {crate.items.map((item) => (
+        {crate.items.map((item, index) => (
           <CrateItemRow
             key={rowKey(item)}
             item={item}
+            position={index + 1}
+            minusRef={focus.minusRef(item)}
             onRename={(name) =>
               edit(() => {
                 item.name = name;
               })
             }
-            onDecrease={() => edit(() => decreaseQuantity(crate, item))}
+            onDecrease={() => edit(() => focus.removing(item, () => decreaseQuantity(crate, item)))}
             onIncrease={() => edit(() => increaseQuantity(item))}
           />
         ))}

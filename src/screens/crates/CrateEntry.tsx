@@ -44,7 +44,11 @@ export const CrateEntry = memo(function CrateEntry({
       }
       sx={{ height: ENTRY_HEIGHT }}
       secondaryAction={
-        <IconButton edge="end" aria-label="Delete" onClick={() => onDelete(crate)}>
+        <IconButton
+          edge="end"
+          aria-label={`Delete crate ${crate.name}`}
+          onClick={() => onDelete(crate)}
+        >
           <AppIcon codePoint={Icons.delete} color={RED} />
         </IconButton>
       }

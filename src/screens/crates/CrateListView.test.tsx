@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { DialogHost } from '../../platform/dialogs';
 import { NavigationRoot, type Navigator, useNavigator } from '../../platform/navigation';
 import { loadSettings, type SettingsSource, SettingsSourceContext } from '../../settings';
-import { at } from '../../testing/at';
 import { TestCrateServer } from '../../testing/crateServer';
 import { renderSuspending } from '../../testing/render';
 import { heldSettingsRun, newSettingsRun, storeSettingValues } from '../../testing/settings';
@@ -87,6 +86,14 @@ describe('CrateListView', () => {
       ['alpha', '12 items'],
       ['beta', '1 items'],
     ]);
+    // Each delete button says which crate it deletes.
+    expect(
+      screen.getAllByRole('listitem').map((entry) => within(entry).getAllByRole('button')[1]),
+    ).toEqual(
+      ['Zed', 'alpha', 'beta'].map((name) =>
+        screen.getByRole('button', { name: `Delete crate ${name}` }),
+      ),
+    );
     expect(await screen.findByText('PIN Code: 4321')).toBeInTheDocument();
     expect(screen.getByText('Loggued as Ann')).toBeInTheDocument();
     expect([...server.requests].sort()).toEqual(['GET /get_pin.php', 'GET /list.php']);
@@ -100,9 +107,7 @@ describe('CrateListView', () => {
       </SettingsSourceContext>,
     );
     const user = userEvent.setup();
-    await user.click(
-      within(at(screen.getAllByRole('listitem'), 0)).getByRole('button', { name: 'Delete' }),
-    );
+    await user.click(screen.getByRole('button', { name: 'Delete crate Zed' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Are you sure ?')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
@@ -124,7 +129,11 @@ describe('CrateListView', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryAllByRole('listitem')).toEqual([]);
     const line = pin === null ? 'Unable to retrieve PIN' : `PIN Code: ${pin}`;
-    expect(await screen.findByText(line)).toHaveStyle({ fontSize: pin === null ? '14px' : '12px' });
+    const account = screen.getByRole('region', { name: 'Account' });
+    expect(within(account).getByText('Loggued as Ann')).toBeInTheDocument();
+    expect(await within(account).findByText(line)).toHaveStyle({
+      fontSize: pin === null ? '14px' : '12px',
+    });
   });
 
   it('builds a distinct new crate at each press of the add button, and sends nothing', async () => {
@@ -136,7 +145,7 @@ describe('CrateListView', () => {
     for (let press = 0; press < 2; press++) {
       await user.click(screen.getByRole('button', { name: 'Add crate' }));
       expect(await screen.findByRole('textbox', { name: 'Crate name' })).toHaveValue('New Crate');
-      expect(screen.getByRole('textbox', { name: 'Item name' })).toHaveValue('New Item');
+      expect(screen.getByRole('textbox', { name: 'Name of item 1' })).toHaveValue('New Item');
       expect(screen.getByTestId('quantity')).toHaveTextContent('1');
       await user.click(screen.getByRole('button', { name: 'Show label' }));
       await screen.findByRole('img', { name: 'qr code' });
@@ -163,7 +172,7 @@ describe('CrateListView', () => {
     await renderList();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: /^Alpha/ }));
-    await user.click(await screen.findByRole('button', { name: 'Increase' }));
+    await user.click(await screen.findByRole('button', { name: 'Increase i0' }));
     await user.click(screen.getByRole('button', { name: 'Save' }));
     // The new home page's list waits for the save; meanwhile a page that the list did not open
     // goes above it, so its closing brings no refresh.

@@ -29,9 +29,10 @@ function openAlert(dialogs: Dialogs, failure: FailedSave) {
 
 /**
  * Shows each kept failed save in an "Alert" dialog, one at a time, while the caller's page is on
- * top: the failures kept meanwhile once no save runs any more, and each new one at once, so none
- * goes unseen however the user moved around. "Retry" saves the kept crate again and then calls
- * `onRetry`; "Discard" drops it; a dismissed alert comes back when the page is on top again.
+ * top: the failures kept meanwhile (by this run or an earlier one) once no save runs any more,
+ * and each new one as it comes, so none goes unseen however the user moved around or whether the
+ * app was closed. "Retry" saves the kept crate again and then calls `onRetry`; "Discard" drops
+ * it; a dismissed alert comes back when the page is on top again.
  */
 export function useFailedSaveAlerts(api: CrateSaver, onRetry: () => void): void {
   const dialogs = useDialogs();
@@ -41,21 +42,38 @@ export function useFailedSaveAlerts(api: CrateSaver, onRetry: () => void): void 
   useEffect(() => {
     if (!isTopPage) return;
     let reporting = true;
+    // While an alert is being found or shown, another ask waits for it to end.
+    let busy = false;
+    let askedMeanwhile = false;
     const reportNext = () => {
       if (!reporting) return;
-      const failure = takeFailedSave();
-      if (!failure) return;
-      openAlert(dialogs, failure).closed.then((outcome) => {
-        const answer = outcome.via === 'button' ? outcome.label : undefined;
-        if (answer === 'Retry') {
-          retryFailedSave(api, failure);
-          retried();
-        } else if (answer === 'Discard') {
-          discardFailedSave(failure);
-          reportNext();
-        } else {
-          releaseFailedSave(failure);
+      if (busy) {
+        askedMeanwhile = true;
+        return;
+      }
+      busy = true;
+      askedMeanwhile = false;
+      void takeFailedSave(api).then((failure) => {
+        if (!failure || !reporting) {
+          busy = false;
+          if (failure) releaseFailedSave(failure);
+          else if (askedMeanwhile) reportNext();
+          return;
         }
+        openAlert(dialogs, failure).closed.then((outcome) => {
+          busy = false;
+          const answer = outcome.via === 'button' ? outcome.label : undefined;
+          if (answer === 'Retry') {
+            retryFailedSave(api, failure);
+            retried();
+            whenSavesSettled().then(reportNext);
+          } else if (answer === 'Discard') {
+            discardFailedSave(failure);
+            reportNext();
+          } else {
+            releaseFailedSave(failure);
+          }
+        });
       });
     };
     const stop = onSaveFailure(reportNext);

@@ -7,7 +7,9 @@ export function ScanPage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
       <PageBar title="Scan me !" leading={<BackButton />} />
-      <ScannerView />
+      <Box component="main">
+        <ScannerView />
+      </Box>
     </Box>
   );
 }

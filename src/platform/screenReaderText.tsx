@@ -1,0 +1,19 @@
+import type { CSSProperties } from 'react';
+
+/** Takes no room and draws nothing, yet stays in the text that assistive technology reads. */
+const hidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
+
+/** Text for screen readers only, such as what a bare number on screen stands for. */
+export function ScreenReaderText({ children }: { children: string }) {
+  return <span style={hidden}>{children}</span>;
+}
