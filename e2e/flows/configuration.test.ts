@@ -24,7 +24,7 @@ test.describe('the configuration screen against the reference server', () => {
     await app.shows(button('Check Configuration'));
     expect(await app.count(role('tab'))).toBe(0);
     expect(await app.count(tabbedHome)).toBe(0);
-    expect(await app.evaluate(() => document.title, undefined)).toBe('DAXO Application');
+    expect(await app.evaluate(() => document.title, undefined)).toBe('Configuration');
     for (const message of MESSAGES) expect(await app.count(text(message))).toBe(0);
 
     await app.click(button('Check Configuration'));

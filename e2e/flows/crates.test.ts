@@ -38,8 +38,8 @@ test.describe('crates against the reference server', () => {
     await app.fill(crateName, 'Middle');
     await app.shows(itemRows, 1);
     await app.fill(itemName(0), 'Bolts');
-    await app.click(inRow(0, button('Increase')));
-    await app.click(inRow(0, button('Increase')));
+    await app.click(inRow(0, button('Increase Bolts')));
+    await app.click(inRow(0, button('Increase Bolts')));
     const quantity = (index: number) => app.texts(inRow(index, testId('quantity')));
     await expect.poll(() => quantity(0)).toEqual(['3']);
 
@@ -47,7 +47,7 @@ test.describe('crates against the reference server', () => {
     await app.shows(itemRows, 2);
     expect(await app.value(itemName(1))).toBe('New Item');
     expect(await quantity(1)).toEqual(['1']);
-    await app.click(inRow(1, button('Decrease')));
+    await app.click(inRow(1, button('Decrease New Item')));
     await app.shows(itemRows, 1);
     await app.click(button('Add item'));
     await app.fill(itemName(1), 'Anchors');
@@ -105,13 +105,13 @@ test.describe('crates against the reference server', () => {
     ).toEqual(['Bolts', 'Anchors']);
 
     const confirmation = role('dialog', 'Are you sure ?');
-    await app.click(inside(entry('Middle'), button('Delete')));
+    await app.click(inside(entry('Middle'), button('Delete crate Middle')));
     await app.shows(
       inside(confirmation, text('You will need to print the QR Code again in case of a mistake')),
     );
     await app.click(inside(confirmation, button('Cancel')));
     await app.showsNo(confirmation);
-    await app.click(inside(entry('Middle'), button('Delete')));
+    await app.click(inside(entry('Middle'), button('Delete crate Middle')));
     await app.click(inside(confirmation, button('OK')));
     await app.showsNo(confirmation);
     await expect.poll(() => listed(app)).toEqual(seedCratesListed);

@@ -17,7 +17,7 @@ test('without the server the list waits, and a failed save is kept until a retry
 
     await gate.close();
     await app.click(button(/^Alpha/));
-    await app.click(inside(itemRows, button('Increase')));
+    await app.click(inside(itemRows, button('Increase Rope')));
     await app.click(button('Save'));
 
     const alert = role('dialog', 'Alert');
