@@ -181,7 +181,10 @@ test.describe('scanning against the reference server', () => {
   test.describe('a new device', () => {
     async function scanFromConfiguration(page: Page) {
       await page.getByRole('button', { name: 'Scan a QR Code' }).click();
-      await expect(page.getByRole('heading', { name: 'Scan me !' })).toBeVisible();
+      // The dialog may open at once, and it hides the page under it from assistive technology.
+      await expect(
+        page.getByRole('heading', { name: 'Scan me !', includeHidden: true }),
+      ).toBeVisible();
       const dialog = page.getByRole('dialog', { name: 'Configuration' });
       await expect(dialog).toBeVisible();
       return dialog;
