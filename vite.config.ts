@@ -28,11 +28,31 @@ export default defineConfig({
     proxy: { '/api': apiTarget },
   },
   test: {
-    environment: 'happy-dom',
     globals: true,
-    setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     restoreMocks: true,
     testTimeout: 20_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          setupFiles: ['./vitest.setup.ts'],
+          include: ['src/**/*.test.{ts,tsx}'],
+        },
+      },
+      {
+        // The server's tests run against SQLite and PostgreSQL: one PostgreSQL server per run,
+        // started only when a server test is among those run.
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          setupFiles: ['./vitest.setup.ts'],
+          include: ['server/**/*.test.ts'],
+          globalSetup: ['./server/testing/postgresGlobalSetup.ts'],
+        },
+      },
+    ],
   },
 });

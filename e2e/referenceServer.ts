@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from '../server/app';
 import { defaultAllowedOrigins } from '../server/config';
 import { openDatabase } from '../server/db/open';
+import { SqliteRepository } from '../server/db/sqliteRepository';
 import type { CrateRecord } from '../server/records';
 
 export interface SeedItem {
@@ -71,8 +72,9 @@ export async function startReferenceServer(
   const folder = mkdtempSync(join(tmpdir(), 'daxo-reference-'));
   const db = openDatabase(join(folder, 'daxo.sqlite'));
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
-  const { app, repository } = await buildApp({
-    db,
+  const repository = new SqliteRepository(db);
+  const app = await buildApp({
+    repository,
     apiBase: '/api',
     allowedOrigins: defaultAllowedOrigins,
     staticDir: staticDir === null ? null : resolve(staticDir),

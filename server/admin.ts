@@ -1,6 +1,5 @@
 import { readConfig } from './config';
-import { openDatabase } from './db/open';
-import { SqliteRepository } from './db/sqliteRepository';
+import { openStorage } from './db/storage';
 import type { Repository } from './repository';
 import { isPinCode } from './tokens';
 
@@ -14,7 +13,8 @@ const usage = `Usage: npm run admin -- <command>
                                     wrong ones sent so far
 
 <account> is the account's uuid or its enrollment token.
-The database is DAXO_DB (default ./data/daxo.sqlite).`;
+The database is the PostgreSQL one of DAXO_DATABASE_URL when it is set, otherwise the
+SQLite file DAXO_DB (default ./data/daxo.sqlite), as for the server.`;
 
 class UsageError extends Error {}
 
@@ -74,16 +74,21 @@ export async function runAdmin(repository: Repository, args: readonly string[]):
 }
 
 async function main(): Promise<void> {
-  const db = openDatabase(readConfig().databasePath);
+  const storage = await openStorage(readConfig().storage);
   try {
-    process.stdout.write(`${await runAdmin(new SqliteRepository(db), process.argv.slice(2))}\n`);
+    process.stdout.write(`${await runAdmin(storage.repository, process.argv.slice(2))}\n`);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`${error.message ? `${error.message}\n\n` : ''}${usage}\n`);
     process.exitCode = 2;
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 
-if (process.argv[1]?.endsWith('admin.ts')) void main();
+if (process.argv[1]?.endsWith('admin.ts')) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  });
+}

@@ -1,7 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { SqliteRepository } from './db/sqliteRepository';
 import { EnrollmentService } from './enrollment/enrollmentService';
 import { defaultThrottlePolicy, type ThrottlePolicy } from './enrollment/throttle';
 import {
@@ -15,12 +13,14 @@ import { bodyParser } from './plugins/bodyParser';
 import { cors } from './plugins/cors';
 import { errorHandler } from './plugins/errorHandler';
 import { securityHeaders } from './plugins/securityHeaders';
+import type { Repository } from './repository';
 import { apiRoutes } from './routes/api';
 import { describeSchemaErrors } from './routes/schemas';
 import { staticApp } from './staticApp';
 
 export interface AppOptions {
-  db: Database;
+  /** The storage the routes use, whichever it is. */
+  repository: Repository;
   apiBase: string;
   allowedOrigins: readonly string[];
   staticDir?: string | null;
@@ -37,12 +37,7 @@ export interface AppOptions {
   bodyLimit?: number;
 }
 
-export interface BuiltApp {
-  app: FastifyInstance;
-  repository: SqliteRepository;
-}
-
-export async function buildApp(options: AppOptions): Promise<BuiltApp> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? 1024 * 1024;
   const limits = { ...defaultConnectionLimits, ...options.limits };
   const tls = options.https ?? null;
@@ -73,7 +68,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     },
   });
 
-  const repository = new SqliteRepository(options.db);
+  const { repository } = options;
   const enrollment = new EnrollmentService(
     repository,
     { ...defaultThrottlePolicy, ...options.enrollmentThrottle },
@@ -91,5 +86,5 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   await app.register(apiRoutes, { prefix: options.apiBase, repository, enrollment });
   await app.register(staticApp, { staticDir: options.staticDir ?? null, apiBase: options.apiBase });
 
-  return { app, repository };
+  return app;
 }

@@ -8,6 +8,8 @@ import { migrations } from './db/migrations';
 import { openDatabase } from './db/open';
 import { defaultConnectionLimits } from './http/nodeServer';
 
+const postgresUrl = 'postgres://daxo:secret@db.example.org:5432/daxo';
+
 describe('settings from the environment', () => {
   it('has defaults for a first run', () => {
     const config = readConfig({});
@@ -20,7 +22,10 @@ describe('settings from the environment', () => {
       publicUrl: null,
       limits: defaultConnectionLimits,
     });
-    expect(config.databasePath).toMatch(/data[/\\]daxo\.sqlite$/);
+    expect(config.storage).toEqual({
+      kind: 'sqlite',
+      path: expect.stringMatching(/data[/\\]daxo\.sqlite$/),
+    });
   });
 
   it('reads every variable', () => {
@@ -44,7 +49,7 @@ describe('settings from the environment', () => {
     expect(config).toMatchObject({
       port: 8443,
       host: '0.0.0.0',
-      databasePath: '/tmp/x.sqlite',
+      storage: { kind: 'sqlite', path: '/tmp/x.sqlite' },
       apiBase: '/inventory',
       allowedOrigins: ['https://a.test', 'https://b.test'],
       tls: { certPath: 'cert.pem', keyPath: 'key.pem' },
@@ -70,8 +75,37 @@ describe('settings from the environment', () => {
     ['a cap of zero', { DAXO_MAX_CONNECTIONS: '0' }],
     ['a public URL that is not http', { DAXO_PUBLIC_URL: 'ftp://example.org' }],
     ['a public URL that is not a URL', { DAXO_PUBLIC_URL: 'inventory.example.org' }],
+    ['a database URL that is not PostgreSQL', { DAXO_DATABASE_URL: 'mysql://u:secret@db/x' }],
+    ['both a database URL and a file', { DAXO_DATABASE_URL: postgresUrl, DAXO_DB: 'x.sqlite' }],
+    ['a pool of no connections', { DAXO_DATABASE_URL: postgresUrl, DAXO_DATABASE_POOL_SIZE: '0' }],
   ])('refuses %s', (_name, env) => {
     expect(() => readConfig(env)).toThrow();
+  });
+
+  it('keeps the data in PostgreSQL when given its URL, and never repeats the password', () => {
+    expect(readConfig({ DAXO_DATABASE_URL: postgresUrl }).storage).toEqual({
+      kind: 'postgres',
+      url: postgresUrl,
+      poolSize: 10,
+    });
+    expect(
+      readConfig({ DAXO_DATABASE_URL: postgresUrl, DAXO_DATABASE_POOL_SIZE: '25' }).storage,
+    ).toMatchObject({ poolSize: 25 });
+    for (const env of [
+      { DAXO_DATABASE_URL: 'postgres://u:secret@' },
+      { DAXO_DATABASE_URL: postgresUrl, DAXO_DB: 'x.sqlite' },
+    ]) {
+      const message = (() => {
+        try {
+          readConfig(env);
+        } catch (error) {
+          return (error as Error).message;
+        }
+        return 'no error';
+      })();
+      expect(message).toMatch(/DAXO_D/);
+      expect(message).not.toContain('secret');
+    }
   });
 });
 

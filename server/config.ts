@@ -1,13 +1,21 @@
 import { resolve } from 'node:path';
 import { type ConnectionLimits, defaultConnectionLimits } from './http/nodeServer';
 
+/** Where the server keeps its data: an SQLite file, or a PostgreSQL database several servers share. */
+export type StorageConfig =
+  | { kind: 'sqlite' /** Path of the file, or ':memory:'. */; path: string }
+  | {
+      kind: 'postgres';
+      url: string /** Connections each server keeps at most. */;
+      poolSize: number;
+    };
+
 /** Everything the server can be told from outside; each value comes from an environment variable. */
 export interface ServerConfig {
   /** TCP port; 0 picks a free one. */
   port: number;
   host: string;
-  /** Path of the SQLite file, or ':memory:'. */
-  databasePath: string;
+  storage: StorageConfig;
   /** Path below which the API answers, without a trailing slash, e.g. "/api". */
   apiBase: string;
   /** Origins, besides the server's own, that browsers may call the API from. */
@@ -44,13 +52,41 @@ function readLimits(env: Env): ConnectionLimits {
   ][]) {
     const text = env[variable]?.trim();
     if (!text) continue;
-    const value = Number(text);
-    if (!Number.isSafeInteger(value) || value < 1) {
-      throw new ConfigError(`${variable} must be a whole number above 0, not "${text}"`);
-    }
-    limits[key] = value;
+    limits[key] = wholeNumberAbove0(variable, text);
   }
   return limits;
+}
+
+export const defaultPoolSize = 10;
+
+function wholeNumberAbove0(variable: string, text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new ConfigError(`${variable} must be a whole number above 0, not "${text}"`);
+  }
+  return value;
+}
+
+/** A PostgreSQL URL may hold a password, so no message repeats it. */
+function readStorage(env: Env): StorageConfig {
+  const url = env.DAXO_DATABASE_URL?.trim();
+  const path = env.DAXO_DB?.trim();
+  if (!url) return { kind: 'sqlite', path: path || resolve('data', 'daxo.sqlite') };
+  if (path) {
+    throw new ConfigError(
+      'DAXO_DATABASE_URL and DAXO_DB are both set: set DAXO_DATABASE_URL for PostgreSQL or DAXO_DB for SQLite',
+    );
+  }
+  if (!/^postgres(ql)?:\/\//.test(url) || !URL.canParse(url)) {
+    throw new ConfigError(
+      'DAXO_DATABASE_URL must be a URL such as postgres://user:password@host/database',
+    );
+  }
+  const poolText = env.DAXO_DATABASE_POOL_SIZE?.trim();
+  const poolSize = poolText
+    ? wholeNumberAbove0('DAXO_DATABASE_POOL_SIZE', poolText)
+    : defaultPoolSize;
+  return { kind: 'postgres', url, poolSize };
 }
 
 function readPublicUrl(text: string | undefined): string | null {
@@ -77,7 +113,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
   return {
     port,
     host: env.DAXO_HOST?.trim() || '127.0.0.1',
-    databasePath: env.DAXO_DB?.trim() || resolve('data', 'daxo.sqlite'),
+    storage: readStorage(env),
     apiBase: normaliseApiBase(env.DAXO_API_BASE ?? '/api'),
     allowedOrigins: env.DAXO_ORIGINS
       ? env.DAXO_ORIGINS.split(',')

@@ -3,18 +3,22 @@ import type { AddressInfo } from 'node:net';
 import { reachableOrigins } from './addresses';
 import { buildApp } from './app';
 import { ConfigError, readConfig } from './config';
-import { openDatabase } from './db/open';
+import { schemaVersion } from './db/migrations';
+import { openStorage } from './db/storage';
 
 const shutdownGraceMs = 3000;
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const db = openDatabase(config.databasePath);
+  const storage = await openStorage(config.storage, (error) => {
+    process.stderr.write(`A database connection failed while idle: ${error.message}\n`);
+  });
   const https = config.tls
     ? { cert: readFileSync(config.tls.certPath), key: readFileSync(config.tls.keyPath) }
     : null;
-  const { app, repository } = await buildApp({
-    db,
+  const { repository } = storage;
+  const app = await buildApp({
+    repository,
     apiBase: config.apiBase,
     allowedOrigins: config.allowedOrigins,
     staticDir: config.staticDir,
@@ -30,7 +34,7 @@ async function main(): Promise<void> {
     // sends a request would otherwise hold the shutdown until its header timeout.
     setTimeout(() => app.server.closeAllConnections(), shutdownGraceMs).unref();
     await closing;
-    db.close();
+    await storage.close();
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -49,17 +53,23 @@ async function main(): Promise<void> {
   if (config.staticDir !== null)
     lines.push(`  App:        ${origins.map((o) => `${o}/`).join('  ')}`);
   lines.push(`  Server URL: ${origins.map((o) => `${o}${config.apiBase}`).join('  ')}`);
+  lines.push(`  Storage:    ${storage.description}`);
+  if (storage.migratedFrom < schemaVersion) {
+    lines.push(
+      `  The database schema was brought from version ${storage.migratedFrom} to ${schemaVersion}.`,
+    );
+  }
 
-  // Credentials exist only after the port is ours, so a failed start cannot lose them.
-  if (repository.listAccounts().length === 0) {
-    const account = repository.createAccount();
-    const member = repository.addMember(account.accountId);
+  // Credentials exist only after the port is ours, so a failed start cannot lose them. Of several
+  // servers starting on one empty database, the storage lets one create the account.
+  const first = await repository.createFirstAccount();
+  if (first !== undefined) {
     lines.push(
       '',
       'A first account was created. Its secrets are shown this once; keep them safe:',
-      `  API token:        ${member.apiToken}`,
-      `  Enrollment token: ${account.enrollmentToken}`,
-      `  PIN code:         ${account.pinCode}`,
+      `  API token:        ${first.member.apiToken}`,
+      `  Enrollment token: ${first.account.enrollmentToken}`,
+      `  PIN code:         ${first.account.pinCode}`,
       'In the app, type the server URL above, your name and the API token.',
       'More tokens: npm run admin -- help',
     );

@@ -41,10 +41,35 @@ export interface FailureCount {
   lastFailureAt: number;
 }
 
+/** The client under which failures of the whole account are counted; no address looks like it. */
+export const wholeAccount = '*';
+
 /** What enrollment throttling remembers of one client of an account and of the account. */
 export interface EnrollmentFailures {
   client: FailureCount | null;
   account: FailureCount | null;
+}
+
+/** What an enrollment attempt finds, read while no other attempt on the account runs. */
+export interface EnrollmentState {
+  failures: EnrollmentFailures;
+  /** The account's PIN code; none when the account has gone. */
+  pinCode: string | undefined;
+}
+
+/** What an enrollment attempt decides from what it found. */
+export interface EnrollmentVerdict {
+  /** The counts to store (a null count is forgotten); none leaves them as they are. */
+  failures?: EnrollmentFailures;
+  /** The account's counts whose last failure came before this (ms since the epoch) are dropped. */
+  staleBefore: number;
+  /** Admits the device as a new member of this name. */
+  admit?: string;
+}
+
+export interface FirstAccount {
+  account: NewAccount;
+  member: NewMember;
 }
 
 /**
@@ -53,6 +78,11 @@ export interface EnrollmentFailures {
  */
 export interface Repository {
   createAccount(pinCode?: string): MaybePromise<NewAccount>;
+  /**
+   * Creates an account with one member only if the storage holds no account at all, as one
+   * change: of several servers starting together on an empty database, one creates it.
+   */
+  createFirstAccount(): MaybePromise<FirstAccount | undefined>;
   /** Adds a member to the account and gives its API token, which is stored only as a digest. */
   addMember(accountId: number, name?: string): MaybePromise<NewMember>;
   findMemberByToken(apiToken: string): MaybePromise<MemberContext | undefined>;
@@ -68,26 +98,30 @@ export interface Repository {
   /** All crates of the account with their items: crates by creation, items by position. */
   listCrates(accountId: number): MaybePromise<CrateRecord[]>;
   /**
-   * The account's crate list as UTF-8 JSON. The same Buffer comes back until a crate of the
-   * account changes, so that callers may keep what they derive from it beside it.
+   * The account's crate list as UTF-8 JSON, never older than a change acknowledged before the
+   * call, wherever it was made. The same Buffer comes back until a crate of the account changes,
+   * so that callers may keep what they derive from it beside it.
    */
   listCratesJson(accountId: number): MaybePromise<Buffer>;
   crateJson(accountId: number, uuid: string): MaybePromise<string | undefined>;
-  /** Creates or replaces the crate as one change; a crate of another account is refused. */
+  /**
+   * Creates or replaces the crate as one change; a crate of another account is refused. Of two
+   * saves of one crate, the one acknowledged last is the one kept.
+   */
   saveCrate(accountId: number, crate: CrateRecord): MaybePromise<SaveOutcome>;
   deleteCrate(accountId: number, uuid: string): MaybePromise<boolean>;
   /** Stores many crates as one change, for seeding test and benchmark data. */
   seedCrates(accountId: number, crates: readonly CrateRecord[]): MaybePromise<void>;
 
-  enrollmentFailures(accountId: number, client: string): MaybePromise<EnrollmentFailures>;
   /**
-   * Stores both counts (a null count is forgotten) and drops the account's counts whose last
-   * failure came before `staleBefore`.
+   * Runs one enrollment attempt as one change: reads the failures of the client and of the
+   * account and the PIN code, asks `judge`, then stores its verdict. Attempts on one account
+   * take turns, whichever server they reach, so that guesses sent together get no extra tries.
+   * Gives the new member when the verdict admits one.
    */
-  setEnrollmentFailures(
+  attemptEnrollment(
     accountId: number,
     client: string,
-    failures: EnrollmentFailures,
-    staleBefore: number,
-  ): MaybePromise<void>;
+    judge: (state: EnrollmentState) => EnrollmentVerdict,
+  ): MaybePromise<NewMember | undefined>;
 }

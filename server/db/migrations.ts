@@ -1,11 +1,17 @@
-import type { Database } from 'better-sqlite3';
+/** One change of the schema, written for each storage; both count it under the same version. */
+export interface Migration {
+  sqlite: string;
+  postgres: string;
+}
 
 /**
- * Schema changes in order; the database's user_version counts how many have run.
- * Append new steps at the end; never edit one that has shipped.
+ * Schema changes in order; a database's schema version counts how many have run (SQLite keeps it
+ * in user_version, PostgreSQL in the table schema_version). Append new steps at the end; never
+ * edit one that has shipped.
  */
-export const migrations: readonly string[] = [
-  `CREATE TABLE accounts (
+export const migrations: readonly Migration[] = [
+  {
+    sqlite: `CREATE TABLE accounts (
      id INTEGER PRIMARY KEY,
      uuid TEXT NOT NULL UNIQUE,
      enrollment_token TEXT NOT NULL UNIQUE,
@@ -36,28 +42,76 @@ export const migrations: readonly string[] = [
      quantity INTEGER NOT NULL,
      PRIMARY KEY (crate_id, position)
    ) WITHOUT ROWID;`,
+    postgres: `CREATE TABLE accounts (
+       id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       uuid text NOT NULL UNIQUE,
+       enrollment_token text NOT NULL UNIQUE,
+       pin_code text NOT NULL,
+       created_at timestamptz NOT NULL DEFAULT now()
+     );
+     CREATE TABLE members (
+       id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       account_id bigint NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+       uuid text NOT NULL UNIQUE,
+       name text NOT NULL DEFAULT '',
+       token_hash bytea NOT NULL UNIQUE,
+       created_at timestamptz NOT NULL DEFAULT now()
+     );
+     CREATE INDEX members_account ON members (account_id);
+     CREATE TABLE crates (
+       id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       account_id bigint NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+       uuid text NOT NULL UNIQUE,
+       name text NOT NULL
+     );
+     CREATE INDEX crates_account ON crates (account_id, id);
+     CREATE TABLE items (
+       crate_id bigint NOT NULL REFERENCES crates (id) ON DELETE CASCADE,
+       position integer NOT NULL,
+       uuid text NOT NULL,
+       name text NOT NULL,
+       quantity bigint NOT NULL,
+       PRIMARY KEY (crate_id, position)
+     );`,
+  },
   // Wrong PIN codes per client of an account, and for the whole account under client '*'.
-  `CREATE TABLE enrollment_failures (
+  {
+    sqlite: `CREATE TABLE enrollment_failures (
      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
      client TEXT NOT NULL,
      failures INTEGER NOT NULL,
      last_failure_at INTEGER NOT NULL,
      PRIMARY KEY (account_id, client)
    ) WITHOUT ROWID;`,
+    postgres: `CREATE TABLE enrollment_failures (
+       account_id bigint NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+       client text NOT NULL,
+       failures integer NOT NULL,
+       last_failure_at bigint NOT NULL,
+       PRIMARY KEY (account_id, client)
+     );`,
+  },
+  // The version of an account's crates: the number of changes ever made to them, kept as a sum
+  // of old changes on the account and one row per recent change. A save only adds its row, so
+  // that saves of one account never wait for each other on a shared counter.
+  {
+    sqlite: `ALTER TABLE accounts ADD COLUMN changes_before INTEGER NOT NULL DEFAULT 0;
+     CREATE TABLE crate_changes (
+       account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE
+     );
+     CREATE INDEX crate_changes_account ON crate_changes (account_id);`,
+    postgres: `ALTER TABLE accounts ADD COLUMN changes_before bigint NOT NULL DEFAULT 0;
+     CREATE TABLE crate_changes (
+       account_id bigint NOT NULL REFERENCES accounts (id) ON DELETE CASCADE
+     );
+     CREATE INDEX crate_changes_account ON crate_changes (account_id);`,
+  },
 ];
 
-/** Brings the schema up to date; each step runs in its own transaction with its version bump. */
-export function migrate(db: Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(
-      `The database was made by a newer version of this server (schema ${current}, known ${migrations.length})`,
-    );
-  }
-  for (let version = current; version < migrations.length; version += 1) {
-    db.transaction(() => {
-      db.exec(migrations[version] as string);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+export const schemaVersion = migrations.length;
+
+export function newerSchemaError(found: number): Error {
+  return new Error(
+    `The database was made by a newer version of this server (schema ${found}, known ${schemaVersion})`,
+  );
 }

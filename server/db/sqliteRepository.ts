@@ -1,44 +1,46 @@
 import type { Database } from 'better-sqlite3';
 import type { CrateRecord } from '../records';
-import type {
-  AccountSummary,
-  EnrollmentFailures,
-  FailureCount,
-  MemberContext,
-  NewAccount,
-  NewMember,
-  Repository,
-  SaveOutcome,
+import {
+  type AccountSummary,
+  type EnrollmentState,
+  type EnrollmentVerdict,
+  type FailureCount,
+  type FirstAccount,
+  type MemberContext,
+  type NewAccount,
+  type NewMember,
+  type Repository,
+  type SaveOutcome,
+  wholeAccount,
 } from '../repository';
 import { hashToken, newPinCode, newToken } from '../tokens';
+import { changeRowsKept, ListCache } from './listCache';
 import { type CrateItemRow, prepareStatements, type Statements } from './statements';
-
-const listCacheLimit = 64;
-/** The client under which failures of the whole account are counted; no address looks like it. */
-const wholeAccount = '*';
 
 /** The server's storage in one SQLite file. Every call completes before it returns. */
 export class SqliteRepository implements Repository {
   private readonly statements: Statements;
-  /** UTF-8 JSON of each account's crate list, dropped on every change to that account's crates. */
-  private readonly listCache = new Map<number, Buffer>();
-  private dataVersion = -1;
+  private readonly listCache = new ListCache();
 
   /** Creates or replaces the crate in one transaction; a crate of another account is refused. */
   readonly saveCrate: (accountId: number, crate: CrateRecord) => SaveOutcome;
   readonly setPinCode: (accountId: number, pinCode: string) => boolean;
-  readonly setEnrollmentFailures: (
+  readonly deleteCrate: (accountId: number, uuid: string) => boolean;
+  readonly createFirstAccount: () => FirstAccount | undefined;
+  readonly attemptEnrollment: (
     accountId: number,
     client: string,
-    failures: EnrollmentFailures,
-    staleBefore: number,
-  ) => void;
+    judge: (state: EnrollmentState) => EnrollmentVerdict,
+  ) => NewMember | undefined;
+  private readonly foldChanges: (accountId: number) => void;
 
+  // Transactions that read before they write take the write lock first (immediate), so that
+  // another process writing in between makes them wait rather than fail.
   constructor(private readonly db: Database) {
     this.statements = prepareStatements(db);
+    const { statements } = this;
     this.saveCrate = db.transaction((accountId: number, crate: CrateRecord): SaveOutcome => {
-      this.listCache.delete(accountId);
-      const { crateOwner, insertCrate, renameCrate, clearItems, insertItem } = this.statements;
+      const { crateOwner, insertCrate, renameCrate, clearItems, insertItem } = statements;
       const owner = crateOwner.get(crate.uuid);
       let crateId: number;
       if (owner === undefined) {
@@ -53,19 +55,44 @@ export class SqliteRepository implements Repository {
       crate.items.forEach((item, position) => {
         insertItem.run(crateId, position, item.uuid, item.name, item.quantity);
       });
+      statements.logChange.run(accountId);
       return 'saved';
-    });
+    }).immediate;
+    this.deleteCrate = db.transaction((accountId: number, uuid: string): boolean => {
+      if (statements.deleteCrate.run(uuid, accountId).changes !== 1) return false;
+      statements.logChange.run(accountId);
+      return true;
+    }).immediate;
     this.setPinCode = db.transaction((accountId: number, pinCode: string): boolean => {
-      this.statements.clearAccountFailures.run(accountId);
-      return this.statements.setPin.run(pinCode, accountId).changes === 1;
+      statements.clearAccountFailures.run(accountId);
+      return statements.setPin.run(pinCode, accountId).changes === 1;
     });
-    this.setEnrollmentFailures = db.transaction(
-      (accountId: number, client: string, failures: EnrollmentFailures, staleBefore: number) => {
-        this.writeFailures(accountId, client, failures.client);
-        this.writeFailures(accountId, wholeAccount, failures.account);
-        this.statements.clearStaleFailures.run(accountId, staleBefore);
+    this.createFirstAccount = db.transaction((): FirstAccount | undefined => {
+      if (statements.anyAccount.get() === 1) return undefined;
+      const account = this.createAccount();
+      return { account, member: this.addMember(account.accountId) };
+    }).immediate;
+    this.attemptEnrollment = db.transaction(
+      (accountId: number, client: string, judge: (state: EnrollmentState) => EnrollmentVerdict) => {
+        const verdict = judge({
+          failures: {
+            client: this.readFailures(accountId, client),
+            account: this.readFailures(accountId, wholeAccount),
+          },
+          pinCode: statements.pinOf.get(accountId),
+        });
+        if (verdict.failures) {
+          this.writeFailures(accountId, client, verdict.failures.client);
+          this.writeFailures(accountId, wholeAccount, verdict.failures.account);
+        }
+        statements.clearStaleFailures.run(accountId, verdict.staleBefore);
+        return verdict.admit === undefined ? undefined : this.addMember(accountId, verdict.admit);
       },
-    );
+    ).immediate;
+    this.foldChanges = db.transaction((accountId: number) => {
+      statements.countOldChanges.run(accountId, accountId);
+      statements.dropChangeRows.run(accountId);
+    }).immediate;
   }
 
   createAccount(pinCode: string = newPinCode()): NewAccount {
@@ -121,49 +148,31 @@ export class SqliteRepository implements Repository {
     return collectCrates(this.statements.cratesOfAccount.all(accountId));
   }
 
-  /**
-   * Built by SQLite in one query and kept until a crate of the account changes: lists are read
-   * far more often than crates are saved.
-   */
+  /** Built by SQLite in one query, and kept until the version of the account's crates moves. */
   listCratesJson(accountId: number): Buffer {
-    this.forgetIfChangedElsewhere();
-    let json = this.listCache.get(accountId);
-    if (json === undefined) {
-      const crates = this.statements.crateListJson.all(accountId);
-      json = Buffer.from(`[${crates.join(',')}]`, 'utf8');
-      if (this.listCache.size >= listCacheLimit) {
-        const oldest = this.listCache.keys().next().value;
-        if (oldest !== undefined) this.listCache.delete(oldest);
-      }
-      this.listCache.set(accountId, json);
-    }
-    return json;
+    const [changesBefore, changeRows] = this.statements.cratesVersion.get(accountId) ?? [0, 0];
+    const version = changesBefore + changeRows;
+    if (changeRows >= changeRowsKept) this.foldChanges(accountId);
+    const kept = this.listCache.kept(accountId);
+    if (kept?.version === version) return kept.json;
+    const crates = this.statements.crateListJson.all(accountId);
+    return this.listCache.keep(accountId, version, Buffer.from(`[${crates.join(',')}]`, 'utf8'));
   }
 
   crateJson(accountId: number, uuid: string): string | undefined {
     return this.statements.crateJson.get(accountId, uuid);
   }
 
-  deleteCrate(accountId: number, uuid: string): boolean {
-    this.listCache.delete(accountId);
-    return this.statements.deleteCrate.run(uuid, accountId).changes === 1;
-  }
-
   seedCrates(accountId: number, crates: readonly CrateRecord[]): void {
-    this.db.transaction(() => {
-      for (const crate of crates) {
-        if (this.saveCrate(accountId, crate) === 'forbidden') {
-          throw new Error(`crate ${crate.uuid} belongs to another account`);
+    this.db
+      .transaction(() => {
+        for (const crate of crates) {
+          if (this.saveCrate(accountId, crate) === 'forbidden') {
+            throw new Error(`crate ${crate.uuid} belongs to another account`);
+          }
         }
-      }
-    })();
-  }
-
-  enrollmentFailures(accountId: number, client: string): EnrollmentFailures {
-    return {
-      client: this.readFailures(accountId, client),
-      account: this.readFailures(accountId, wholeAccount),
-    };
+      })
+      .immediate();
   }
 
   private readFailures(accountId: number, client: string): FailureCount | null {
@@ -174,15 +183,6 @@ export class SqliteRepository implements Repository {
   private writeFailures(accountId: number, client: string, count: FailureCount | null): void {
     if (count === null) this.statements.clearFailures.run(accountId, client);
     else this.statements.setFailures.run(accountId, client, count.failures, count.lastFailureAt);
-  }
-
-  /** Another connection (another process) committed: any cached list may be stale. */
-  private forgetIfChangedElsewhere(): void {
-    const version = this.statements.dataVersion.get();
-    if (version !== this.dataVersion) {
-      this.listCache.clear();
-      if (version !== undefined) this.dataVersion = version;
-    }
   }
 }
 

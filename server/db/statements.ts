@@ -37,7 +37,21 @@ const crateColumns = `SELECT c.uuid, c.name, i.uuid, i.name, i.quantity
 /** Every SQL statement of the server, prepared once and always bound by parameter. */
 export function prepareStatements(db: Database) {
   return {
-    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+    anyAccount: db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM accounts)').pluck(),
+    cratesVersion: db
+      .prepare<[accountId: number], [changesBefore: number, changeRows: number]>(
+        `SELECT a.changes_before, (SELECT count(*) FROM crate_changes c WHERE c.account_id = a.id)
+         FROM accounts a WHERE a.id = ?`,
+      )
+      .raw(),
+    logChange: db.prepare<[accountId: number]>('INSERT INTO crate_changes (account_id) VALUES (?)'),
+    countOldChanges: db.prepare<[accountId: number, sameAccountId: number]>(
+      `UPDATE accounts SET changes_before = changes_before +
+         (SELECT count(*) FROM crate_changes WHERE account_id = ?) WHERE id = ?`,
+    ),
+    dropChangeRows: db.prepare<[accountId: number]>(
+      'DELETE FROM crate_changes WHERE account_id = ?',
+    ),
     crateListJson: db
       .prepare<[accountId: number], string>(
         `${crateJson} WHERE c.account_id = ? GROUP BY c.id ORDER BY c.id`,

@@ -1,8 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { HttpError } from '../http/httpError';
-import type { NewMember, Repository } from '../repository';
+import type { EnrollmentState, EnrollmentVerdict, NewMember, Repository } from '../repository';
 import { hashToken } from '../tokens';
-import { SerialQueues } from './serialQueues';
 import {
   afterFailure,
   afterSuccess,
@@ -26,46 +25,37 @@ const samePin = (given: string, expected: string): boolean =>
 /**
  * Turns a device that knows the account's PIN code into a new member of the account, slowing
  * down whoever keeps sending wrong ones. While a wait runs no PIN code is compared, so the
- * right one is refused too and guessing learns nothing.
+ * right one is refused too and guessing learns nothing. The storage runs each attempt as one
+ * change and lets attempts on one account take turns, across every server of the database, so
+ * that guesses sent together get no extra tries.
  */
 export class EnrollmentService {
-  /** Attempts on one account are judged one at a time, so concurrent guesses get no extra tries. */
-  private readonly attempts = new SerialQueues<number>();
-
   constructor(
     private readonly repository: Repository,
     private readonly policy: ThrottlePolicy,
     private readonly now: () => number = Date.now,
   ) {}
 
-  enroll(request: EnrollmentRequest): Promise<NewMember> {
-    return this.attempts.run(request.accountId, () => this.attempt(request));
-  }
-
-  private async attempt({
-    accountId,
-    client,
-    userName,
-    pinCode,
-  }: EnrollmentRequest): Promise<NewMember> {
-    const { repository, policy } = this;
-    const now = this.now();
-    const failures = await repository.enrollmentFailures(accountId, client);
-    const waitMs = remainingWait(failures, now, policy);
-    if (waitMs > 0) {
-      throw new HttpError(401, tooManyFailuresText(waitMs), {
-        'retry-after': String(Math.ceil(waitMs / 1000)),
-      });
-    }
-    const expected = await repository.pinCode(accountId);
-    const staleBefore = now - policy.forgetAfterMs;
-    if (expected === undefined || !samePin(pinCode, expected)) {
-      const counted = afterFailure(failures, now, policy);
-      await repository.setEnrollmentFailures(accountId, client, counted, staleBefore);
-      throw new HttpError(401, 'Wrong PIN code');
-    }
-    const cleared = afterSuccess(failures, now, policy);
-    await repository.setEnrollmentFailures(accountId, client, cleared, staleBefore);
-    return repository.addMember(accountId, userName);
+  async enroll({ accountId, client, userName, pinCode }: EnrollmentRequest): Promise<NewMember> {
+    const { policy } = this;
+    let refusal = new HttpError(401, 'Wrong PIN code');
+    const judge = ({ failures, pinCode: expected }: EnrollmentState): EnrollmentVerdict => {
+      const now = this.now();
+      const staleBefore = now - policy.forgetAfterMs;
+      const waitMs = remainingWait(failures, now, policy);
+      if (waitMs > 0) {
+        refusal = new HttpError(401, tooManyFailuresText(waitMs), {
+          'retry-after': String(Math.ceil(waitMs / 1000)),
+        });
+        return { staleBefore };
+      }
+      if (expected === undefined || !samePin(pinCode, expected)) {
+        return { failures: afterFailure(failures, now, policy), staleBefore };
+      }
+      return { failures: afterSuccess(failures, now, policy), staleBefore, admit: userName };
+    };
+    const member = await this.repository.attemptEnrollment(accountId, client, judge);
+    if (member === undefined) throw refusal;
+    return member;
   }
 }

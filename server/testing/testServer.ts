@@ -2,18 +2,18 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { Database } from 'better-sqlite3';
 import { type AppOptions, buildApp } from '../app';
-import { openDatabase } from '../db/open';
-import type { SqliteRepository } from '../db/sqliteRepository';
 import { jsonType } from '../http/reply';
+import type { Repository } from '../repository';
+import { sqliteTestStorage, type TestDatabase, type TestStorage } from './testStorages';
 
 export interface TestServer {
   apiUrl: string;
   origin: string;
   port: number;
-  db: Database;
-  repository: SqliteRepository;
+  /** The database the server uses; another server may be started on it too. */
+  database: TestDatabase;
+  repository: Repository;
   apiToken: string;
   enrollmentToken: string;
   pinCode: string;
@@ -23,6 +23,8 @@ export interface TestServer {
   /** Moves the clock that enrollment throttling reads. */
   advanceClock(ms: number): void;
   request(method: string, path: string, init?: TestRequest): Promise<TestReply>;
+  /** Closes the server's storage under it, so that its next request fails inside. */
+  closeStorage(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,7 +53,12 @@ export { jsonType };
 
 export type TestServerOptions = Partial<
   Pick<AppOptions, 'staticDir' | 'allowedOrigins' | 'publicUrl' | 'limits' | 'enrollmentThrottle'>
->;
+> & {
+  /** A fresh database of this storage; SQLite by default. */
+  storage?: TestStorage;
+  /** This database instead of a fresh one: another server on the same data. */
+  database?: TestDatabase;
+};
 
 /** One request over a connection of its own, with exactly the headers given. */
 export function sendRequest(
@@ -96,8 +103,12 @@ function decoded(bytes: Buffer, encoding: string | null): Buffer {
   return bytes;
 }
 
-/** A real server on loopback with a fresh in-memory database and one account with one member. */
+/**
+ * A real server on loopback with a fresh database (or the one given) and an account of its own
+ * with one member.
+ */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { storage = sqliteTestStorage, database: shared, ...appOptions } = options;
   let clock = 1_000_000_000;
   const logs: string[] = [];
   const logStream = new Writable({
@@ -106,22 +117,24 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       done();
     },
   });
-  const db = openDatabase(':memory:');
-  const { app, repository } = await buildApp({
-    db,
+  const database = shared ?? (await storage.newDatabase());
+  const opened = await database.open();
+  const { repository } = opened;
+  const app = await buildApp({
+    repository,
     apiBase: '/api',
     allowedOrigins: ['http://localhost:5173'],
     staticDir: null,
     logLevel: 'info',
     logStream,
     now: () => clock,
-    ...options,
+    ...appOptions,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
-  const account = repository.createAccount('2468');
-  const member = repository.addMember(account.accountId, 'Ann');
+  const account = await repository.createAccount('2468');
+  const member = await repository.addMember(account.accountId, 'Ann');
 
   const request = async (method: string, path: string, init: TestRequest = {}) => {
     const headers: Record<string, string> = { ...init.headers };
@@ -144,7 +157,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     apiUrl: `${origin}/api`,
     origin,
     port,
-    db,
+    database,
     repository,
     apiToken: member.apiToken,
     enrollmentToken: account.enrollmentToken,
@@ -155,11 +168,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       clock += ms;
     },
     request,
+    closeStorage: opened.close,
     close: async () => {
       const closing = app.close();
       app.server.closeAllConnections();
       await closing;
-      if (db.open) db.close();
+      await opened.close();
+      if (shared === undefined) await database.drop();
     },
   };
 }

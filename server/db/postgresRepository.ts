@@ -1,0 +1,241 @@
+import type pg from 'pg';
+import type { CrateRecord } from '../records';
+import {
+  type AccountSummary,
+  type EnrollmentFailures,
+  type EnrollmentState,
+  type EnrollmentVerdict,
+  type FailureCount,
+  type FirstAccount,
+  type MemberContext,
+  type NewAccount,
+  type NewMember,
+  type Repository,
+  type SaveOutcome,
+  wholeAccount,
+} from '../repository';
+import { hashToken, newPinCode, newToken } from '../tokens';
+import { changeRowsKept, ListCache, noVersion } from './listCache';
+import { firstRow, inTransaction, type Queryable, rows, run } from './postgresQueries';
+import { lockKeys, statements } from './postgresStatements';
+
+const emptyList = Buffer.from('[]', 'utf8');
+
+/**
+ * The server's storage in a PostgreSQL database that several servers may share. Whatever one
+ * server changes, the others see at once: nothing kept in memory is used without asking the
+ * database whether it still holds.
+ */
+export class PostgresRepository implements Repository {
+  private readonly listCache = new ListCache();
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  createAccount(pinCode: string = newPinCode()): Promise<NewAccount> {
+    return insertAccount(this.pool, pinCode);
+  }
+
+  createFirstAccount(): Promise<FirstAccount | undefined> {
+    return inTransaction(this.pool, async (client) => {
+      await run(client, statements.lockFirstAccount, [lockKeys.firstAccount]);
+      const [exists] = (await firstRow(client, statements.anyAccount, [])) ?? [false];
+      if (exists) return undefined;
+      const account = await insertAccount(client, newPinCode());
+      return { account, member: await insertMember(client, account.accountId, '') };
+    });
+  }
+
+  addMember(accountId: number, name = ''): Promise<NewMember> {
+    return insertMember(this.pool, accountId, name);
+  }
+
+  async findMemberByToken(apiToken: string): Promise<MemberContext | undefined> {
+    const row = await firstRow(this.pool, statements.memberByToken, [hashToken(apiToken)]);
+    if (row === undefined) return undefined;
+    const [memberId, accountId, memberUuid, name, enrollmentToken] = row;
+    return {
+      memberId: Number(memberId),
+      accountId: Number(accountId),
+      memberUuid,
+      name,
+      enrollmentToken,
+    };
+  }
+
+  async renameMember(memberId: number, name: string): Promise<void> {
+    await run(this.pool, statements.renameMember, [name, memberId]);
+  }
+
+  async findAccountByEnrollmentToken(enrollmentToken: string): Promise<number | undefined> {
+    const row = await firstRow(this.pool, statements.accountByEnrollment, [enrollmentToken]);
+    return row === undefined ? undefined : Number(row[0]);
+  }
+
+  async findAccountId(reference: string): Promise<number | undefined> {
+    const row = await firstRow(this.pool, statements.accountByReference, [reference]);
+    return row === undefined ? undefined : Number(row[0]);
+  }
+
+  async pinCode(accountId: number): Promise<string | undefined> {
+    return (await firstRow(this.pool, statements.pinOf, [accountId]))?.[0];
+  }
+
+  /** The PIN code changes first, so that an enrollment attempt under way finishes before. */
+  setPinCode(accountId: number, pinCode: string): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      const changed = await run(client, statements.setPin, [pinCode, accountId]);
+      await run(client, statements.clearAccountFailures, [accountId]);
+      return changed === 1;
+    });
+  }
+
+  async listAccounts(): Promise<AccountSummary[]> {
+    return (await rows(this.pool, statements.listAccounts, [])).map(
+      ([accountUuid, enrollmentToken, members, crates, createdAt]) => ({
+        accountUuid,
+        enrollmentToken,
+        members,
+        crates,
+        createdAt,
+      }),
+    );
+  }
+
+  async listCrates(accountId: number): Promise<CrateRecord[]> {
+    const crates: CrateRecord[] = [];
+    let current: CrateRecord | undefined;
+    for (const [crateUuid, crateName, itemUuid, itemName, quantity] of await rows(
+      this.pool,
+      statements.cratesOfAccount,
+      [accountId],
+    )) {
+      if (current === undefined || current.uuid !== crateUuid) {
+        current = { uuid: crateUuid, name: crateName, items: [] };
+        crates.push(current);
+      }
+      if (itemUuid !== null && itemName !== null && quantity !== null) {
+        current.items.push({ uuid: itemUuid, name: itemName, quantity: BigInt(quantity) });
+      }
+    }
+    return crates;
+  }
+
+  /**
+   * One round trip: the database compares the version of the kept list with its own, and
+   * builds the list only when they differ.
+   */
+  async listCratesJson(accountId: number): Promise<Buffer> {
+    const kept = this.listCache.kept(accountId);
+    const row = await firstRow(this.pool, statements.crateListIfChanged, [
+      accountId,
+      kept?.version ?? noVersion,
+    ]);
+    if (row === undefined) return emptyList;
+    const [versionText, changeRows, json] = row;
+    if (changeRows >= changeRowsKept) {
+      await run(this.pool, statements.foldChanges, [accountId]);
+    }
+    if (json === null && kept !== undefined) return kept.json;
+    return this.listCache.keep(accountId, Number(versionText), Buffer.from(json ?? '[]', 'utf8'));
+  }
+
+  async crateJson(accountId: number, uuid: string): Promise<string | undefined> {
+    return (await firstRow(this.pool, statements.crateJson, [accountId, uuid]))?.[0];
+  }
+
+  saveCrate(accountId: number, crate: CrateRecord): Promise<SaveOutcome> {
+    return inTransaction(this.pool, (client) => saveIn(client, accountId, crate));
+  }
+
+  async deleteCrate(accountId: number, uuid: string): Promise<boolean> {
+    return (await run(this.pool, statements.deleteCrate, [uuid, accountId])) === 1;
+  }
+
+  seedCrates(accountId: number, crates: readonly CrateRecord[]): Promise<void> {
+    return inTransaction(this.pool, async (client) => {
+      for (const crate of crates) {
+        if ((await saveIn(client, accountId, crate)) === 'forbidden') {
+          throw new Error(`crate ${crate.uuid} belongs to another account`);
+        }
+      }
+    });
+  }
+
+  /** The account's row stays locked from the first read to the commit. */
+  attemptEnrollment(
+    accountId: number,
+    client: string,
+    judge: (state: EnrollmentState) => EnrollmentVerdict,
+  ): Promise<NewMember | undefined> {
+    return inTransaction(this.pool, async (db) => {
+      const pin = await firstRow(db, statements.lockAccountPin, [accountId]);
+      const found = await rows(db, statements.failuresOf, [accountId, client, wholeAccount]);
+      const countOf = (who: string): FailureCount | null => {
+        const row = found.find(([rowClient]) => rowClient === who);
+        return row === undefined ? null : { failures: row[1], lastFailureAt: Number(row[2]) };
+      };
+      const failures: EnrollmentFailures = {
+        client: countOf(client),
+        account: countOf(wholeAccount),
+      };
+      const verdict = judge({ failures, pinCode: pin?.[0] });
+      if (verdict.failures) {
+        await writeFailures(db, accountId, client, verdict.failures.client);
+        await writeFailures(db, accountId, wholeAccount, verdict.failures.account);
+      }
+      await run(db, statements.clearStaleFailures, [accountId, verdict.staleBefore]);
+      return verdict.admit === undefined ? undefined : insertMember(db, accountId, verdict.admit);
+    });
+  }
+}
+
+async function insertAccount(db: Queryable, pinCode: string): Promise<NewAccount> {
+  const accountUuid = newToken();
+  const enrollmentToken = newToken();
+  const row = await firstRow(db, statements.insertAccount, [accountUuid, enrollmentToken, pinCode]);
+  return { accountId: Number(row?.[0]), accountUuid, enrollmentToken, pinCode };
+}
+
+async function insertMember(db: Queryable, accountId: number, name: string): Promise<NewMember> {
+  const memberUuid = newToken();
+  const apiToken = newToken();
+  await run(db, statements.insertMember, [accountId, memberUuid, name, hashToken(apiToken)]);
+  return { memberUuid, apiToken };
+}
+
+/**
+ * The claim locks the crate's row, so writers of one crate take turns; the items are written by
+ * the next statement, whose snapshot is taken once the turn has come.
+ */
+async function saveIn(
+  client: pg.PoolClient,
+  accountId: number,
+  crate: CrateRecord,
+): Promise<SaveOutcome> {
+  const claimed = await firstRow(client, statements.claimCrate, [
+    accountId,
+    crate.uuid,
+    crate.name,
+  ]);
+  if (claimed === undefined) return 'forbidden';
+  await run(client, statements.putItems, [
+    claimed[0],
+    accountId,
+    crate.items.map((item) => item.uuid),
+    crate.items.map((item) => item.name),
+    crate.items.map((item) => item.quantity.toString()),
+  ]);
+  return 'saved';
+}
+
+async function writeFailures(
+  db: Queryable,
+  accountId: number,
+  client: string,
+  count: FailureCount | null,
+): Promise<void> {
+  if (count === null) await run(db, statements.clearFailures, [accountId, client]);
+  else {
+    await run(db, statements.setFailures, [accountId, client, count.failures, count.lastFailureAt]);
+  }
+}

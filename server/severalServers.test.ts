@@ -1,0 +1,101 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { schemaVersion } from './db/migrations';
+import { kill, type ServerProcess, startServerProcess } from './testing/serverProcess';
+import { sendRequest } from './testing/testServer';
+import { postgresTestStorage, type TestDatabase } from './testing/testStorages';
+
+const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+
+const field = (text: string, label: string): string =>
+  new RegExp(`${label}:\\s+(\\S+)`).exec(text)?.[1] ?? '';
+
+describe('two servers on one PostgreSQL database', () => {
+  let database: TestDatabase;
+  let servers: ServerProcess[];
+  /** The first account, from whichever banner showed it. */
+  let account: { apiToken: string; enrollmentToken: string; pinCode: string };
+
+  beforeAll(async () => {
+    database = await postgresTestStorage.newDatabase();
+    // Both start at the same moment on an empty database.
+    servers = await Promise.all([
+      startServerProcess(database.env),
+      startServerProcess(database.env),
+    ]);
+    const banner = servers
+      .map((server) => server.banner)
+      .find((text) => text.includes('API token'));
+    account = {
+      apiToken: field(banner ?? '', 'API token'),
+      enrollmentToken: field(banner ?? '', 'Enrollment token'),
+      pinCode: field(banner ?? '', 'PIN code'),
+    };
+  }, 30_000);
+
+  afterAll(async () => {
+    await Promise.all((servers ?? []).map((server) => kill(server.child, 'SIGTERM')));
+    await database.drop();
+  });
+
+  const call = (server: ServerProcess | undefined, method: string, path: string, body?: string) =>
+    sendRequest(
+      server?.origin ?? '',
+      method,
+      path,
+      { 'X-API-TOKEN': account.apiToken, 'Content-Type': 'application/json; charset=UTF-8' },
+      body,
+    ).then((reply) => ({ status: reply.status, text: String(reply.bytes) }));
+
+  it('migrate the empty database once and create one first account, when started together', () => {
+    const migrated = servers.filter((server) =>
+      server.banner.includes(`brought from version 0 to ${schemaVersion}`),
+    );
+    expect(migrated).toHaveLength(1);
+    expect(servers.filter((server) => server.banner.includes('API token'))).toHaveLength(1);
+    for (const server of servers)
+      expect(server.banner).toMatch(/Storage: {4}PostgreSQL 127\.0\.0\.1:\d+\//);
+    expect(account.apiToken).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('list at once what was saved or deleted through the other', async () => {
+    const [one, other] = servers;
+    // Each has built and kept its list before the changes start.
+    for (const server of servers)
+      expect((await call(server, 'GET', '/api/list.php')).text).toBe('{"data":[]}');
+    for (let round = 0; round < 10; round += 1) {
+      const [writer, reader] = round % 2 === 0 ? [one, other] : [other, one];
+      const crate = `{"uuid":"${id(1)}","name":"round ${round}","items":[{"uuid":"${id(2)}","name":"x","quantity":${round}}]}`;
+      expect((await call(writer, 'POST', '/api/save.php', crate)).status).toBe(200);
+      expect((await call(reader, 'GET', '/api/list.php')).text).toBe(`{"data":[${crate}]}`);
+    }
+    expect((await call(one, 'DELETE', `/api/delete.php?id=${id(1)}`)).status).toBe(204);
+    expect((await call(other, 'GET', '/api/list.php')).text).toBe('{"data":[]}');
+  });
+
+  it('throttle wrong PIN codes spread over both exactly as one server does', async () => {
+    const enroll = (server: ServerProcess | undefined, pinCode: string) =>
+      sendRequest(
+        server?.origin ?? '',
+        'POST',
+        '/api/enroll.php',
+        {
+          'X-ENROLLMENT-TOKEN': account.enrollmentToken,
+          'Content-Type': 'application/json; charset=UTF-8',
+        },
+        JSON.stringify({ username: 'Mallory', pinCode }),
+      ).then((reply) => JSON.parse(String(reply.bytes)).data as string);
+    const wrong = account.pinCode === '000000' ? '111111' : '000000';
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, n) => enroll(servers[n % 2], wrong)),
+    );
+    // One server lets a client try five wrong PIN codes, then makes it wait.
+    expect(replies.filter((text) => text === 'Wrong PIN code')).toHaveLength(5);
+    expect(replies.filter((text) => text.startsWith('Too many wrong PIN codes'))).toHaveLength(7);
+    for (const server of servers) {
+      expect(await enroll(server, account.pinCode)).toBe(
+        'Too many wrong PIN codes. Try again in 1 minute.',
+      );
+    }
+  });
+});
