@@ -117,10 +117,13 @@ export class Driver {
     return this.askOne<Box>(target, { kind: 'box' });
   }
 
-  /** Waits until exactly `count` visible elements match (one by default). */
+  /**
+   * Waits until exactly `count` visible elements match (one by default). A document that goes away
+   * while it is asked (a reload the app starts itself) is asked again in the next one.
+   */
   async shows(target: Target, count = 1): Promise<void> {
     await expect
-      .poll(() => this.count(target), {
+      .poll(() => this.count(target).catch(() => 'no answer from a document that went away'), {
         message: `${describeTarget(target)} shown`,
         timeout: WAIT_MS,
       })

@@ -1,15 +1,13 @@
 import { formatAppLink } from '../../src/inventory/appLink';
 import { expect, test } from '../engines/flowTest';
-import { HARNESS_SETTING } from '../globalSetup';
+import { builtFolder, HARNESS_SETTING } from '../globalSetup';
 import { type FrameReading, labelFrames } from '../harness/frames';
 import { type ReferenceServer, startReferenceServer } from '../referenceServer';
 
 test.describe("the app's QR decoder", () => {
   let server: ReferenceServer;
   test.beforeEach(async () => {
-    const folder = process.env[HARNESS_SETTING];
-    if (!folder) throw new Error(`${HARNESS_SETTING} is not set: run through playwright.config.ts`);
-    server = await startReferenceServer({ staticDir: folder });
+    server = await startReferenceServer({ staticDir: builtFolder(HARNESS_SETTING) });
   });
   test.afterEach(() => server.stop());
 
