@@ -90,6 +90,19 @@ test.describe('without a secure context', () => {
         ),
       ).toBeVisible();
       await expect(page.getByRole('tab')).toHaveCount(0);
+      // Nor does it fetch the scanner, which it cannot show, once it is idle after its first paint.
+      const fetched = await page.evaluate(async () => {
+        const idle = () => new Promise((resolve) => requestIdleCallback(resolve));
+        await new Promise<void>((resolve) => {
+          new PerformanceObserver((list) => {
+            if (list.getEntriesByName('first-contentful-paint').length > 0) resolve();
+          }).observe({ type: 'paint', buffered: true });
+        });
+        await idle();
+        await idle();
+        return performance.getEntriesByType('resource').map((entry) => entry.name);
+      });
+      expect(fetched.filter((url) => /ScannerView|\.wasm$/.test(url))).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await server.stop();

@@ -98,6 +98,10 @@ test.describe('without a service worker', () => {
   test('a page whose code went with a redeploy reloads the app once into the new version', async ({
     page,
   }) => {
+    // The app fetches the scanner's code ahead once it is idle; here it must wait for the tap.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
     const loads = await openCountingLoads(page);
 
     deployment.deploy(changedBuild);

@@ -10,6 +10,15 @@ const configuration = pageLoader(
   async () => (await import('../screens/configuration/ConfigurationScreen')).ConfigurationScreen,
 );
 
+/** Readies the scanner ahead of its first showing: its code, and the QR decoder with one code read. */
+export function preloadScanner(): void {
+  scanner.preload();
+  import('../platform/camera').then(
+    (camera) => camera.prepareQrDecoder(),
+    () => {},
+  );
+}
+
 export function LazyScannerView() {
   return <LazyPage loader={scanner} pageProps={{}} />;
 }

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { NavigationRoot, type Navigator, useNavigator } from '../navigation';
 import { CameraView } from './CameraView';
+import { closeQrDecoders } from './qrDecoder';
 import type { CameraController, ScanResult, ScanWindowOverlay } from './types';
 
 const overlay: ScanWindowOverlay = {
@@ -61,16 +63,27 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  closeQrDecoders();
   vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, 'mediaDevices');
   Reflect.deleteProperty(HTMLVideoElement.prototype, 'readyState');
 });
 
 let pages: Navigator;
+let pauseDecoding: (paused: boolean) => void;
 function Camera({ onCreated }: { onCreated: (controller: CameraController) => void }) {
   pages = useNavigator();
+  const [paused, setPaused] = useState(false);
+  pauseDecoding = setPaused;
   return (
-    <CameraView cameraKey="QR" facing="back" formats={[]} overlay={overlay} onCreated={onCreated} />
+    <CameraView
+      cameraKey="QR"
+      facing="back"
+      formats={[]}
+      overlay={overlay}
+      decodingPaused={paused}
+      onCreated={onCreated}
+    />
   );
 }
 
@@ -133,6 +146,21 @@ describe('CameraView', () => {
     codesInView.push('daxoapp://label', '');
     await presentFrames();
     expect(results).toEqual([{ text: 'daxoapp://label' }, { text: undefined }]);
+  });
+
+  it('decodes nothing while decoding is paused, with the camera on, and goes on when resumed', async () => {
+    const { results } = await renderCamera();
+    codesInView.push('daxoapp://label');
+    act(() => pauseDecoding(true));
+    await presentFrames();
+    expect(presentFrame).toHaveLength(0);
+    expect(results).toEqual([]);
+    expect(live(granted[0])).toBe(true);
+
+    act(() => pauseDecoding(false));
+    await presentFrames();
+    expect(results).toEqual([{ text: 'daxoapp://label' }]);
+    expect(granted).toHaveLength(1);
   });
 
   it.each([

@@ -27,7 +27,13 @@ export function CameraView(props: CameraViewProps) {
   return <CameraArea key={props.cameraKey} {...props} />;
 }
 
-function CameraArea({ facing, formats, overlay, onCreated }: CameraViewProps) {
+function CameraArea({
+  facing,
+  formats,
+  overlay,
+  decodingPaused = false,
+  onCreated,
+}: CameraViewProps) {
   const areaRef = useRef<HTMLElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const isTopPage = useIsTopPage();
@@ -78,7 +84,7 @@ function CameraArea({ facing, formats, overlay, onCreated }: CameraViewProps) {
     if (stream) video.play().catch(() => {});
   }, [stream]);
 
-  const ready = decoder.kind === 'ready' ? decoder.decoder : undefined;
+  const ready = decoder.kind === 'ready' && !decodingPaused ? decoder.decoder : undefined;
   useEffect(() => {
     const video = videoRef.current;
     if (!session || !stream || !ready || !video) return;

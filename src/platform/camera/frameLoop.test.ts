@@ -18,7 +18,8 @@ function videoWithFrames() {
 function heldDecoder() {
   const running: ((results: ScanResult[]) => void)[] = [];
   const decoder: QrDecoder = {
-    kind: 'wasm',
+    kind: 'worker',
+    close() {},
     decode: () => new Promise((resolve) => running.push(resolve)),
   };
   const finish = async (text: string) => {

@@ -1,4 +1,5 @@
 export { CameraView } from './CameraView';
+export { prepareQrDecoder } from './qrDecoder';
 export type {
   CameraController,
   CameraFacing,

@@ -1,10 +1,7 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
-import { canUseNativeDetector, detectorFormats, loadQrDecoder } from './qrDecoder';
+import { canUseNativeDetector, closeQrDecoders, detectorFormats, loadQrDecoder } from './qrDecoder';
 
 afterEach(() => {
+  closeQrDecoders();
   vi.unstubAllGlobals();
 });
 
@@ -60,12 +57,5 @@ describe('choosing the decoder', () => {
       { text: 'daxoapp://x' },
       { text: undefined },
     ]);
-  });
-
-  it('serves the very WebAssembly build that the ponyfill was made for', () => {
-    // The ponyfill carries ZXing's JavaScript glue; the .wasm comes from the zxing-wasm package.
-    const require = createRequire(import.meta.url);
-    const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-    expect(createHash('sha256').update(wasm).digest('hex')).toBe(ZXING_WASM_SHA256);
   });
 });

@@ -1,9 +1,13 @@
+import type { QrDecoder } from './qrDecoder';
+
 /**
- * A measuring hook that the scan benchmark puts on `window` before the app starts. In normal use
- * there is none, and the camera keeps no timings of its own.
+ * A measuring hook that the scan benchmark and the browser tests put on `window` before the app
+ * starts. In normal use there is none, and the camera keeps no timings of its own.
  */
 export interface ScanProbe {
-  decoded(milliseconds: number, decoder: 'native' | 'wasm', width: number, height: number): void;
+  decoded(milliseconds: number, decoder: QrDecoder['kind'], width: number, height: number): void;
+  /** The decoder made ahead of the first camera view is ready. */
+  prepared?(decoder: QrDecoder['kind']): void;
 }
 
 export function scanProbe(): ScanProbe | undefined {

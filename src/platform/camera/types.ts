@@ -37,5 +37,10 @@ export interface CameraViewProps {
   /** Code formats to report; empty means QR codes. */
   formats: readonly string[];
   overlay: ScanWindowOverlay;
+  /**
+   * While true the picture stays on but no frame is decoded, so nothing is reported: for example
+   * while a code already reported is being acted on. False when not given.
+   */
+  decodingPaused?: boolean;
   onCreated(controller: CameraController): void;
 }

@@ -1,28 +1,46 @@
 import { useEffect, useState } from 'react';
-import { loadQrDecoder, type QrDecoder } from './qrDecoder';
+import { loadedQrDecoder, loadQrDecoder, type QrDecoder } from './qrDecoder';
 
 export type DecoderState =
   | { readonly kind: 'loading' }
   | { readonly kind: 'ready'; readonly decoder: QrDecoder }
   | { readonly kind: 'failed' };
 
-/** Loads the decoder for the given formats (joined with commas) when the view is first shown. */
+const formatsOf = (formatList: string) => (formatList === '' ? [] : formatList.split(','));
+
+function stateOf(formatList: string): DecoderState {
+  const decoder = loadedQrDecoder(formatsOf(formatList));
+  return decoder ? { kind: 'ready', decoder } : { kind: 'loading' };
+}
+
+/**
+ * The decoder for the given formats (joined with commas): ready at once when it was made before,
+ * by an earlier view or ahead of time, and otherwise loaded when the view is first shown.
+ */
 export function useQrDecoder(formatList: string): DecoderState {
-  const [state, setState] = useState<DecoderState>({ kind: 'loading' });
+  const [shown, setShown] = useState(() => ({ formatList, state: stateOf(formatList) }));
+  // Other formats start again from what is made already; adjusted while rendering, so that no
+  // render shows the decoder of the formats before.
+  let current = shown;
+  if (shown.formatList !== formatList) {
+    current = { formatList, state: stateOf(formatList) };
+    setShown(current);
+  }
+  const loading = current.state.kind === 'loading';
   useEffect(() => {
-    let current = true;
-    setState({ kind: 'loading' });
-    loadQrDecoder(formatList === '' ? [] : formatList.split(',')).then(
+    if (!loading) return;
+    let live = true;
+    loadQrDecoder(formatsOf(formatList)).then(
       (decoder) => {
-        if (current) setState({ kind: 'ready', decoder });
+        if (live) setShown({ formatList, state: { kind: 'ready', decoder } });
       },
       () => {
-        if (current) setState({ kind: 'failed' });
+        if (live) setShown({ formatList, state: { kind: 'failed' } });
       },
     );
     return () => {
-      current = false;
+      live = false;
     };
-  }, [formatList]);
-  return state;
+  }, [formatList, loading]);
+  return current.state;
 }

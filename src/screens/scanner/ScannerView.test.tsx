@@ -156,6 +156,7 @@ describe('ScannerView and the camera', () => {
         markLength: 30,
         markThickness: 10,
       },
+      decodingPaused: false,
       onCreated: expect.any(Function),
     });
     show(WEB_ADDRESS);
@@ -182,12 +183,15 @@ describe('ScannerView on a configured device', () => {
     expect(fetchCrate).toHaveBeenCalledTimes(1);
     expect(fetchCrate).toHaveBeenCalledWith(CRATE);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    // The camera need not decode while the lookup runs: no result could start another.
+    expect(fakeCamera.props?.decodingPaused).toBe(true);
 
     releaseHolds();
     expect(await screen.findByRole('heading', { name: 'Shelf 3' })).toBeInTheDocument();
     expect(screen.queryByRole('textbox', { name: 'Crate name' })).toBeNull();
     expect(app.navigator?.depth).toBe(2);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(fakeCamera.props?.decodingPaused).toBe(false);
 
     // Hidden under the editor, the scanner takes no code.
     show(WEB_ADDRESS);

@@ -35,6 +35,7 @@ export function ScannerView() {
         facing="back"
         formats={ALL_FORMATS}
         overlay={SCAN_WINDOW}
+        decodingPaused={working}
         onCreated={onCreated}
       />
       {working && <Progress over="parent" />}

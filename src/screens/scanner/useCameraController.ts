@@ -1,4 +1,4 @@
-import { useCallback, useEffectEvent, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { CameraController, ScanResult } from '../../platform/camera';
 
 interface HeldController {
@@ -17,9 +17,11 @@ export function useCameraController(
 ): (controller: CameraController) => void {
   const held = useRef<HeldController | undefined>(undefined);
   const phase = useRef<'mounting' | 'mounted' | 'gone'>('mounting');
-  // Reads what the latest render gave, whenever the camera reports.
-  const deliver = useEffectEvent((result: ScanResult) => {
-    if (accepting) onResult(result);
+  // What the latest committed render gave, read whenever the camera reports. Kept in step after
+  // each commit rather than during render, which React may run and throw away.
+  const latest = useRef({ onResult, accepting });
+  useLayoutEffect(() => {
+    latest.current = { onResult, accepting };
   });
 
   const release = useCallback(() => {
@@ -34,7 +36,8 @@ export function useCameraController(
       if (held.current?.controller === controller) return;
       release();
       const unsubscribe = controller.onResult((result) => {
-        if (phase.current !== 'gone') deliver(result);
+        const now = latest.current;
+        if (phase.current !== 'gone' && now.accepting) now.onResult(result);
       });
       held.current = { controller, unsubscribe };
       if (phase.current === 'gone') {
