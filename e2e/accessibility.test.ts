@@ -100,6 +100,24 @@ const screens: Screen[] = [
       await expect(page.getByRole('dialog', { name: 'Are you sure ?' })).toBeVisible();
     },
   },
+  {
+    name: 'the search with matches marked',
+    async open(page, server) {
+      await configured(page, server);
+      await visible(page, 'button', 'Search').click();
+      await page.getByRole('searchbox', { name: 'Search crates and items' }).fill('ha');
+      await expect(page.getByTestId('search-results').locator('mark')).toHaveText(['Ha']);
+    },
+  },
+  {
+    name: 'the search without a match',
+    async open(page, server) {
+      await configured(page, server);
+      await visible(page, 'button', 'Search').click();
+      await page.getByRole('searchbox', { name: 'Search crates and items' }).fill('drill');
+      await expect(page.getByRole('status')).toHaveText('No crate or item matches "drill"');
+    },
+  },
   { name: 'the editor of a crate from the server', open: editor },
   {
     name: 'the editor of a new crate',
@@ -152,7 +170,12 @@ const screens: Screen[] = [
     name: 'the enrollment dialog',
     camera: 'label',
     async open(page) {
-      await scanPage(page);
+      await newDeviceConfiguration(page);
+      await visible(page, 'button', 'Scan a QR Code').click();
+      // The label may be read at once: the dialog then hides the page's heading from the start.
+      await expect(
+        page.getByRole('heading', { name: 'Scan me !', includeHidden: true }),
+      ).toBeAttached();
       await expect(page.getByRole('dialog', { name: 'Configuration' })).toBeVisible();
     },
   },

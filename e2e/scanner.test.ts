@@ -92,10 +92,18 @@ test.describe('scanning against the reference server', () => {
   const label = (crateUuid: string) =>
     formatAppLink(server.apiUrl, server.enrollmentToken, crateUuid);
 
-  /** A phone whose camera shows `text` as a QR code; `configured` seeds the settings of the account's member. */
-  async function phoneShowing(text: string, { configured }: { configured: boolean }) {
+  /**
+   * A phone whose camera shows `text` as a QR code, or nothing but black when it is null;
+   * `configured` seeds the settings of the account's member.
+   */
+  async function phoneShowing(text: string | null, { configured }: { configured: boolean }) {
     const video = join(folder, 'camera.y4m');
-    writeQrVideo(video, text, { width: 640, height: 480 });
+    writeQrVideo(video, text ?? '', {
+      width: 640,
+      height: 480,
+      frames: text === null ? 0 : 1,
+      blankFrames: text === null ? 1 : 0,
+    });
     browser = await launchWithCamera(video);
     const context = await browser.newContext({
       viewport: { width: 400, height: 800 },
@@ -181,10 +189,10 @@ test.describe('scanning against the reference server', () => {
   test.describe('a new device', () => {
     async function scanFromConfiguration(page: Page) {
       await page.getByRole('button', { name: 'Scan a QR Code' }).click();
-      // The dialog may open at once, and it hides the page under it from assistive technology.
+      // The label may be read at once: the dialog then hides the page's heading from the start.
       await expect(
         page.getByRole('heading', { name: 'Scan me !', includeHidden: true }),
-      ).toBeVisible();
+      ).toBeAttached();
       const dialog = page.getByRole('dialog', { name: 'Configuration' });
       await expect(dialog).toBeVisible();
       return dialog;
@@ -220,6 +228,31 @@ test.describe('scanning against the reference server', () => {
       await expect(alert).toContainText('Wrong PIN code');
       await expect(page.getByRole('heading', { name: 'Edit a Crate' })).toHaveCount(0);
       expect(errors).toEqual([]);
+    });
+  });
+
+  test.describe('the camera is released', () => {
+    test('when the scan page closes', async () => {
+      const { page } = await phoneShowing(null, { configured: false });
+      await page.getByRole('button', { name: 'Scan a QR Code' }).click();
+      await expect(page.getByRole('heading', { name: 'Scan me !' })).toBeVisible();
+      await expect.poll(() => liveTracks(page)).toBeGreaterThan(0);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: 'Scan a QR Code' })).toBeVisible();
+      expect(await liveTracks(page)).toBe(0);
+      await expect(page.getByRole('region', { name: 'Camera' })).toHaveCount(0);
+    });
+
+    test('when the scanner tab is left', async () => {
+      const { page } = await phoneShowing(null, { configured: true });
+      await openScannerTab(page);
+      await expect.poll(() => liveTracks(page)).toBeGreaterThan(0);
+
+      await page.getByRole('tab', { name: 'Crates' }).click();
+      await expect(shown(page, 'Loggued as Tester')).toBeVisible();
+      expect(await liveTracks(page)).toBe(0);
+      await expect(page.getByRole('region', { name: 'Camera' })).toHaveCount(0);
     });
   });
 });

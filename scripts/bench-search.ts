@@ -3,8 +3,11 @@
  * (Chromium, Firefox, WebKitGTK), which is what counts: the time to build the index from a list of
  * crates, and the time of one search for queries of 1, 2, 3 and 8 letters, median and p95. The
  * inventory's item names repeat as stock does; a second inventory, where every name is distinct,
- * shows the most work an index of that size can take (no target applies to it). The time from a
- * keystroke to the results painted needs the search screen, and is not measured here.
+ * shows the most work an index of that size can take (no target applies to it). Then the search
+ * screen of the built app in Chromium, against the reference server: the index build as the app
+ * runs it, in slices between frames, when the search opens and when a new list arrives during it;
+ * the time from a keystroke to its results painted, for each length of the typed query; and the
+ * frames over the limit meanwhile. Needs a build in dist/.
  */
 import { performance } from 'node:perf_hooks';
 import { inEachBrowser } from './inEachBrowser';
@@ -16,12 +19,17 @@ import {
   type SearchFigures,
   type Spread,
 } from './searchBench/measureSearch';
+import { type BuildFigures, measureSearchScreen, type ScreenFigures } from './searchBench/screen';
 
 const STOCK: BenchInventory = { crates: 10_000, itemsPerCrate: 5, seed: 13_579, serials: false };
 const DISTINCT: BenchInventory = { ...STOCK, serials: true };
 const BUILD_TARGET_MS = 150;
 const SEARCH_TARGET_MS = 50;
 const ROUNDS: Rounds = { builds: 10, searches: 10 };
+const FRAME_TARGET_MS = 50;
+const TYPINGS = 3;
+/** The query lengths that have targets; the screen measures every length it types. */
+const TARGET_LENGTHS = [1, 2, 3, 8];
 
 interface PlaceFigures {
   readonly stock: SearchFigures;
@@ -67,10 +75,45 @@ async function benchPage(): Promise<string> {
 </script>`;
 }
 
+function reportBuild(when: string, build: BuildFigures): void {
+  console.log(
+    `    index build ${when}: ${ms(build.wallMs)} from start to end, longest frame begun meanwhile ` +
+      `${ms(build.longestFrameMs)}, ${build.framesOverLimit} frames over ${FRAME_TARGET_MS} ms`,
+  );
+}
+
+/** Prints the figures of the search screen; true when they meet the targets. */
+function reportScreen(figures: ScreenFigures): boolean {
+  console.log(
+    `search screen, ${figures.browser}: ${figures.crates} crates, ${figures.names} names, ` +
+      `each query typed ${TYPINGS} times letter by letter`,
+  );
+  reportBuild('when the search opens', figures.onOpen);
+  reportBuild('when a new list arrives during the search', figures.onReply);
+  const targeted = figures.keystrokes.filter(({ length }) => TARGET_LENGTHS.includes(length));
+  for (const { length, toPaint, samples } of figures.keystrokes) {
+    const mark = TARGET_LENGTHS.includes(length) ? '' : ' (no target)';
+    console.log(
+      `    keystroke to results painted, ${length} letters: ${times(toPaint)}, ${samples} keystrokes${mark}`,
+    );
+  }
+  const { count, longestMs, overLimit } = figures.typingFrames;
+  console.log(
+    `    frames while typing: ${count}, longest ${ms(longestMs)}, ${overLimit} over ${FRAME_TARGET_MS} ms (target 0)`,
+  );
+  const builds = [figures.onOpen, figures.onReply];
+  return (
+    builds.every((build) => build.wallMs <= BUILD_TARGET_MS && build.framesOverLimit === 0) &&
+    targeted.every(({ toPaint }) => toPaint.p95 <= SEARCH_TARGET_MS) &&
+    overLimit === 0
+  );
+}
+
 async function main(): Promise<void> {
   console.log(
-    `search over ${STOCK.crates} crates of ${STOCK.itemsPerCrate} items; ` +
-      `targets: build ${BUILD_TARGET_MS} ms, search p95 ${SEARCH_TARGET_MS} ms`,
+    `search over ${STOCK.crates} crates of ${STOCK.itemsPerCrate} items; targets: ` +
+      `build ${BUILD_TARGET_MS} ms, search and keystroke to paint p95 ${SEARCH_TARGET_MS} ms, ` +
+      `no frame over ${FRAME_TARGET_MS} ms`,
   );
   const inNode = (inventory: BenchInventory) =>
     measureSearch(
@@ -85,7 +128,13 @@ async function main(): Promise<void> {
   const met = await inEachBrowser(files, (browser, result) =>
     reportPlace(browser, result as PlaceFigures),
   );
-  console.log(met ? 'targets met in every browser' : 'targets NOT met');
+  const screenMet = reportScreen(
+    await measureSearchScreen(STOCK, BENCH_QUERIES[8] ?? [], {
+      typings: TYPINGS,
+      frameLimitMs: FRAME_TARGET_MS,
+    }),
+  );
+  console.log(met && screenMet ? 'targets met' : 'targets NOT met');
 }
 
 main().catch((error: unknown) => {

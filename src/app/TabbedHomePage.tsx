@@ -1,16 +1,19 @@
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useBackLayer } from '../platform/backLayer';
 import { AppIcon, Icons } from '../platform/icons';
 import { useNavigator } from '../platform/navigation';
 import { BarButton, PageBar } from '../platform/pageBar';
+import { SearchBar } from '../platform/searchBar';
 import { type CrateListHandle, CrateListView } from '../screens/crates/CrateListView';
 import { LazyPrintLabelsScreen } from '../screens/labels/LazyPrintLabelsScreen';
 import { HomeSection } from './HomeSection';
 import { LazyConfigurationScreen, LazyScannerView } from './lazyScreens';
 import { useHorizontalSwipe } from './useHorizontalSwipe';
 
+const TITLE = 'DAXO Application';
 const crateListTab = 0;
 const scannerTab = 1;
 const firstTabOf: Record<HomeSection, number> = { [HomeSection.crateList]: crateListTab };
@@ -26,55 +29,87 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
     // Coming back to the crate list shows it anew, with a fresh list.
     if (index === crateListTab) crateList.current?.refresh();
   };
-  const swipe = useHorizontalSwipe((direction) =>
-    selectTab(Math.min(scannerTab, Math.max(crateListTab, tab + direction))),
-  );
+  // While open, the search stands in for the app bar and its tabs, over the crate list.
+  const search = useBackLayer();
+  const [query, setQuery] = useState('');
+  const openSearch = () => {
+    setQuery('');
+    search.open();
+  };
+  // Leaving the search gives the focus back to the button that opened it, as closing a page does.
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const wasSearching = useRef(false);
+  useEffect(() => {
+    if (wasSearching.current && !search.isOpen) searchButton.current?.focus();
+    wasSearching.current = search.isOpen;
+  }, [search.isOpen]);
+  const swipe = useHorizontalSwipe((direction) => {
+    if (!search.isOpen) selectTab(Math.min(scannerTab, Math.max(crateListTab, tab + direction)));
+  });
   const id = useId();
   const tabId = (index: number) => `${id}-tab-${index}`;
   const panelId = (index: number) => `${id}-panel-${index}`;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <PageBar
-        sticky
-        title="DAXO Application"
-        actions={
-          <>
-            <BarButton
-              label="Print labels"
-              icon={Icons.print}
-              onClick={() => void navigator.push(<LazyPrintLabelsScreen />)}
-            />
-            <BarButton
-              edge="end"
-              label="Configuration"
-              icon={Icons.settings}
-              onClick={() => void navigator.push(<LazyConfigurationScreen />)}
-            />
-          </>
-        }
-      >
-        <Tabs
-          value={tab}
-          onChange={(_, index: number) => selectTab(index)}
-          variant="fullWidth"
-          textColor="inherit"
-          indicatorColor="secondary"
+      {search.isOpen ? (
+        <SearchBar
+          title={TITLE}
+          query={query}
+          label="Search crates and items"
+          onQueryChange={setQuery}
+          onClose={search.close}
+        />
+      ) : (
+        <PageBar
+          sticky
+          title={TITLE}
+          actions={
+            <>
+              {tab === crateListTab && (
+                <BarButton
+                  ref={searchButton}
+                  label="Search"
+                  icon={Icons.search}
+                  onClick={openSearch}
+                />
+              )}
+              <BarButton
+                label="Print labels"
+                icon={Icons.print}
+                onClick={() => void navigator.push(<LazyPrintLabelsScreen />)}
+              />
+              <BarButton
+                edge="end"
+                label="Configuration"
+                icon={Icons.settings}
+                onClick={() => void navigator.push(<LazyConfigurationScreen />)}
+              />
+            </>
+          }
         >
-          <Tab
-            icon={<AppIcon codePoint={Icons.inventory} />}
-            aria-label="Crates"
-            id={tabId(crateListTab)}
-            aria-controls={panelId(crateListTab)}
-          />
-          <Tab
-            icon={<AppIcon codePoint={Icons.qrCodeScanner} />}
-            aria-label="Scanner"
-            id={tabId(scannerTab)}
-            aria-controls={panelId(scannerTab)}
-          />
-        </Tabs>
-      </PageBar>
+          <Tabs
+            value={tab}
+            onChange={(_, index: number) => selectTab(index)}
+            variant="fullWidth"
+            textColor="inherit"
+            indicatorColor="secondary"
+          >
+            <Tab
+              icon={<AppIcon codePoint={Icons.inventory} />}
+              aria-label="Crates"
+              id={tabId(crateListTab)}
+              aria-controls={panelId(crateListTab)}
+            />
+            <Tab
+              icon={<AppIcon codePoint={Icons.qrCodeScanner} />}
+              aria-label="Scanner"
+              id={tabId(scannerTab)}
+              aria-controls={panelId(scannerTab)}
+            />
+          </Tabs>
+        </PageBar>
+      )}
       <Box component="main" sx={{ flexGrow: 1, touchAction: 'pan-y' }} {...swipe}>
         <div
           role="tabpanel"
@@ -82,7 +117,7 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
           aria-labelledby={tabId(crateListTab)}
           hidden={tab !== crateListTab}
         >
-          <CrateListView ref={crateList} />
+          <CrateListView ref={crateList} searchQuery={search.isOpen ? query : undefined} />
         </div>
         <div
           role="tabpanel"

@@ -28,6 +28,15 @@ export {
   takeFailedSave,
   whenSavesSettled,
 } from './pendingSaves';
-export type { CrateHit, ItemHit, SearchHit, SearchRank, TextRange } from './search';
-export { SearchIndex } from './search';
+export type {
+  CrateHit,
+  ItemHit,
+  SearchHit,
+  SearchIndex,
+  SearchRank,
+  TextRange,
+} from './search';
+
+/** The search engine, fetched when a search first needs it rather than with the app's first download. */
+export const loadSearch = () => import('./search');
 export { useInventoryApi } from './useInventoryApi';

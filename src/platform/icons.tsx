@@ -1,5 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ClearIcon from '@mui/icons-material/Clear';
 import CropSquareIcon from '@mui/icons-material/CropSquare';
 import DeleteIcon from '@mui/icons-material/Delete';
 import HomeIcon from '@mui/icons-material/Home';
@@ -9,6 +10,7 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SaveIcon from '@mui/icons-material/Save';
+import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import type SvgIcon from '@mui/material/SvgIcon';
 
@@ -25,6 +27,8 @@ export const Icons = {
   qrCode: 0xe4f5,
   save: 0xe550,
   print: 0xe8ad,
+  search: 0xe8b6,
+  clear: 0xe14c,
 } as const;
 
 type IconComponent = typeof SvgIcon;
@@ -42,6 +46,8 @@ const glyphs: ReadonlyMap<number, IconComponent> = new Map<number, IconComponent
   [Icons.qrCode, QrCode2Icon],
   [Icons.save, SaveIcon],
   [Icons.print, PrintIcon],
+  [Icons.search, SearchIcon],
+  [Icons.clear, ClearIcon],
 ]);
 
 export interface AppIconProps {

@@ -14,6 +14,8 @@ export class TestCrateServer extends LoopbackTestServer {
   saveStatus = 200;
   /** While set, save replies wait for it. */
   saveHold: Promise<void> | undefined;
+  /** While set, list replies wait for it, then list the crates as they are by then. */
+  listHold: Promise<void> | undefined;
 
   /** Forgets the requests and crates, and answers with the PIN "4321" again. */
   reset(): void {
@@ -22,6 +24,7 @@ export class TestCrateServer extends LoopbackTestServer {
     this.pinCode = '4321';
     this.saveStatus = 200;
     this.saveHold = undefined;
+    this.listHold = undefined;
     this.resetCount();
   }
 
@@ -42,6 +45,7 @@ export class TestCrateServer extends LoopbackTestServer {
     };
     switch (`${method} ${url.pathname}`) {
       case 'GET /list.php':
+        await this.listHold;
         reply(200, `[${[...this.crates.values()].join(',')}]`);
         break;
       case 'GET /get_pin.php':

@@ -211,3 +211,33 @@ describe('highlight ranges', () => {
     }
   });
 });
+
+describe('building in steps', () => {
+  /** A list larger than one step: crates of repeating and distinct item names, not in name order. */
+  const crates = Array.from({ length: 1500 }, (_, c) =>
+    crateNamed(`Crate ${(c * 7919) % 1500}`, c, [
+      new CrateItem(`a${c}`, c % 3 === 0 ? 'Wood screws' : 'Drill bit', 1n),
+      new CrateItem(`b${c}`, `Part ${c}`, 2n),
+      new CrateItem(`c${c}`, 'Écrou M8', 3n),
+    ]),
+  );
+  const described = (hits: SearchHit[] | undefined) =>
+    hits?.map((hit) => [hit.kind, hit.name, hit.rank, hit.crate.uuid, hit.ranges]);
+
+  it('stops between slices and ends with the index the constructor builds', () => {
+    const steps = SearchIndex.inSteps(crates);
+    let stops = 0;
+    let step = steps.next();
+    while (!step.done) {
+      stops++;
+      step = steps.next();
+    }
+    const stepped = step.value;
+    const whole = new SearchIndex(crates);
+    expect(stops).toBeGreaterThan(2);
+    expect(stepped.size).toBe(whole.size);
+    for (const query of ['wood', 'crate 14', 'part 1', 'ecrou m', 'drill', 'nothing', ' ']) {
+      expect(described(stepped.search(query))).toEqual(described(whole.search(query)));
+    }
+  });
+});

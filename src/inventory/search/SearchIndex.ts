@@ -59,6 +59,94 @@ function countingSort(count: number, keys: number, keyOf: (value: number) => num
   return sorted;
 }
 
+/** Names folded between two steps of a build: a few milliseconds of work on a phone. */
+const NAMES_PER_STEP = 2000;
+
+/** What an index is built into: see the fields of `SearchIndex`. */
+class IndexTables {
+  constructor(
+    readonly names: string[],
+    readonly words: WordTable,
+    readonly firstWord: Int32Array,
+    readonly crates: Crate[],
+    readonly items: (CrateItem | undefined)[],
+    readonly order: Int32Array,
+    readonly nameOf: Int32Array,
+  ) {}
+}
+
+/** Builds the tables of an index, stopping (yielding) after each slice of work. */
+function* buildTables(crates: readonly Crate[]): Generator<void, IndexTables, void> {
+  let count = 0;
+  for (const crate of crates) count += 1 + crate.items.length;
+  const names: string[] = [];
+  const entryCrates: Crate[] = new Array(count);
+  const items: (CrateItem | undefined)[] = new Array(count);
+  const entryName = new Int32Array(count);
+  const ids = new Map<string, number>();
+  const idOf = (name: string) => {
+    let id = ids.get(name);
+    if (id === undefined) {
+      id = names.length;
+      ids.set(name, id);
+      names.push(name);
+    }
+    return id;
+  };
+  let e = 0;
+  let sinceStep = 0;
+  for (const crate of crates) {
+    entryName[e] = idOf(crate.name);
+    entryCrates[e++] = crate;
+    for (const item of crate.items) {
+      entryName[e] = idOf(item.name);
+      entryCrates[e] = crate;
+      items[e++] = item;
+    }
+    sinceStep += 1 + crate.items.length;
+    if (sinceStep >= 2 * NAMES_PER_STEP) {
+      sinceStep = 0;
+      yield;
+    }
+  }
+  yield;
+
+  const folded = new FoldedTexts();
+  const firstWord = new Int32Array(names.length + 1);
+  for (let id = 0; id < names.length; id++) {
+    firstWord[id] = folded.words;
+    folded.add(names[id] ?? '');
+    if (id % NAMES_PER_STEP === NAMES_PER_STEP - 1) yield;
+  }
+  firstWord[names.length] = folded.words;
+  const words = folded.table();
+  yield;
+
+  // Only the distinct names are sorted as texts; the entries then sort by their places.
+  const place = new Int32Array(names.length);
+  [...names]
+    .sort((a, b) => compareByName({ name: a }, { name: b }))
+    .forEach((name, position) => {
+      place[ids.get(name) ?? 0] = position;
+    });
+  yield;
+
+  const order = countingSort(count, 2 * names.length, (entry) => {
+    const isItem = items[entry] ? 1 : 0;
+    return 2 * (place[entryName[entry] ?? 0] ?? 0) + isItem;
+  });
+  const nameOf = order.map((entry) => entryName[entry] ?? 0);
+  return new IndexTables(names, words, firstWord, entryCrates, items, order, nameOf);
+}
+
+/** Runs every step of a build at once. */
+function finished<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
 /**
  * The names of a list of crates and of their items, folded once for searching: build one per list
  * of crates (a reply), then search it at each keystroke. Equal names are folded, matched and
@@ -67,7 +155,7 @@ function countingSort(count: number, keys: number, keyOf: (value: number) => num
  */
 export class SearchIndex {
   /** The distinct names. */
-  private readonly names: string[] = [];
+  private readonly names: string[];
   /** The words of all distinct names folded; those of name `id` from `firstWord[id]` on. */
   private readonly words: WordTable;
   private readonly firstWord: Int32Array;
@@ -79,53 +167,24 @@ export class SearchIndex {
   /** For each entry in result order, its distinct name. */
   private readonly nameOf: Int32Array;
 
-  constructor(crates: readonly Crate[]) {
-    let count = 0;
-    for (const crate of crates) count += 1 + crate.items.length;
-    this.crates = new Array(count);
-    this.items = new Array(count);
-    const entryName = new Int32Array(count);
-    const ids = new Map<string, number>();
-    const idOf = (name: string) => {
-      let id = ids.get(name);
-      if (id === undefined) {
-        id = this.names.length;
-        ids.set(name, id);
-        this.names.push(name);
-      }
-      return id;
-    };
-    let e = 0;
-    for (const crate of crates) {
-      entryName[e] = idOf(crate.name);
-      this.crates[e++] = crate;
-      for (const item of crate.items) {
-        entryName[e] = idOf(item.name);
-        this.crates[e] = crate;
-        this.items[e++] = item;
-      }
-    }
-    const folded = new FoldedTexts();
-    this.firstWord = new Int32Array(this.names.length + 1);
-    this.names.forEach((name, id) => {
-      this.firstWord[id] = folded.words;
-      folded.add(name);
-    });
-    this.firstWord[this.names.length] = folded.words;
-    this.words = folded.table();
+  /**
+   * The same index as `new SearchIndex(crates)`, built a slice at a time: each `next()` of the
+   * generator does a few milliseconds of work, and the last one returns the index. A caller that
+   * keeps a page responsive runs steps for as long as it can spare, then lets the page draw.
+   */
+  static *inSteps(crates: readonly Crate[]): Generator<void, SearchIndex, void> {
+    return new SearchIndex(crates, yield* buildTables(crates));
+  }
 
-    // Only the distinct names are sorted as texts; the entries then sort by their places.
-    const place = new Int32Array(this.names.length);
-    [...this.names]
-      .sort((a, b) => compareByName({ name: a }, { name: b }))
-      .forEach((name, position) => {
-        place[ids.get(name) ?? 0] = position;
-      });
-    this.order = countingSort(count, 2 * this.names.length, (entry) => {
-      const isItem = this.items[entry] ? 1 : 0;
-      return 2 * (place[entryName[entry] ?? 0] ?? 0) + isItem;
-    });
-    this.nameOf = this.order.map((entry) => entryName[entry] ?? 0);
+  constructor(crates: readonly Crate[], tables?: IndexTables) {
+    const built = tables ?? finished(buildTables(crates));
+    this.names = built.names;
+    this.words = built.words;
+    this.firstWord = built.firstWord;
+    this.crates = built.crates;
+    this.items = built.items;
+    this.order = built.order;
+    this.nameOf = built.nameOf;
   }
 
   /** How many names the index holds: one per crate and one per item. */

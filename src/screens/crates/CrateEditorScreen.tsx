@@ -37,7 +37,16 @@ function rowKey(item: CrateItem): number {
 }
 
 /** The page "Edit a Crate": changes the shared crate record in place, saves it, shows its label. */
-export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boolean }) {
+export function CrateEditorScreen({
+  crate,
+  isNew,
+  shownItem,
+}: {
+  crate: Crate;
+  isNew: boolean;
+  /** An item of the crate to point out: its row is scrolled into view and lit up for a moment. */
+  shownItem?: CrateItem | undefined;
+}) {
   const navigator = useNavigator();
   // The page is shown at once; its label waits for the settings.
   const settings = useLoadedSettings();
@@ -122,6 +131,7 @@ export function CrateEditorScreen({ crate, isNew }: { crate: Crate; isNew: boole
             }
             onDecrease={() => edit(() => focus.removing(item, () => decreaseQuantity(crate, item)))}
             onIncrease={() => edit(() => increaseQuantity(item))}
+            spotlight={item === shownItem}
           />
         ))}
       </Box>

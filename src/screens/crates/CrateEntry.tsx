@@ -2,10 +2,11 @@ import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Crate } from '../../inventory';
 import { argb, Colors } from '../../platform/colors';
 import { AppIcon, Icons } from '../../platform/icons';
+import { rowPlacement } from '../../platform/windowList';
 
 const RED = argb(Colors.red);
 
@@ -21,27 +22,20 @@ export const CrateEntry = memo(function CrateEntry({
   onOpen,
   onDelete,
   top,
+  name = crate.name,
 }: {
   crate: Crate;
   onOpen(crate: Crate): void;
   onDelete(crate: Crate): void;
-  top?: number;
+  top?: number | undefined;
+  /** The crate's name as shown, with its matched letters marked, say. */
+  name?: ReactNode;
 }) {
   return (
     <ListItem
       component="li"
       disablePadding
-      style={
-        top === undefined
-          ? undefined
-          : {
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${top}px)`,
-            }
-      }
+      style={rowPlacement(top)}
       sx={{ height: ENTRY_HEIGHT }}
       secondaryAction={
         <IconButton
@@ -55,7 +49,7 @@ export const CrateEntry = memo(function CrateEntry({
     >
       <ListItemButton onClick={() => onOpen(crate)} sx={{ height: '100%' }}>
         <ListItemText
-          primary={crate.name}
+          primary={name}
           secondary={`${crate.items.length} items`}
           slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
         />

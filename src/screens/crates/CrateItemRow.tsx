@@ -8,6 +8,7 @@ import { MAX_QUANTITY } from '../../inventory';
 import { argb, Colors } from '../../platform/colors';
 import { AppIcon, Icons } from '../../platform/icons';
 import { ScreenReaderText } from '../../platform/screenReaderText';
+import { useSpotlight } from '../../platform/spotlight';
 
 const DEEP_ORANGE = argb(Colors.deepOrange);
 const BLUE = argb(Colors.blue);
@@ -28,6 +29,7 @@ export function CrateItemRow({
   onRename,
   onDecrease,
   onIncrease,
+  spotlight = false,
 }: {
   item: CrateItem;
   /** The row's place in the crate, from 1. */
@@ -36,11 +38,18 @@ export function CrateItemRow({
   onRename(name: string): void;
   onDecrease(): void;
   onIncrease(): void;
+  /** Scrolls the row into view as the page opens and lights it up for a moment. */
+  spotlight?: boolean;
 }) {
+  const row = useSpotlight<HTMLDivElement>(spotlight);
   const atCeiling = item.quantity >= MAX_QUANTITY;
   const label = itemLabel(item, position);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }} data-testid="item-row">
+    <Box
+      ref={row}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
+      data-testid="item-row"
+    >
       <TextField
         value={item.name}
         onChange={(event) => onRename(event.target.value)}

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
 import type { Crate } from '../../inventory';
 import { clearOfEdge } from '../../platform/theme';
+import { WindowList } from '../../platform/windowList';
 import { CrateEntry, ENTRY_HEIGHT } from './CrateEntry';
 
 /** Above this many crates only the entries in view are rendered. */
@@ -40,41 +39,14 @@ export function CrateList(props: Props) {
 }
 
 function VirtualCrateList({ crates, onOpen, onDelete }: Props) {
-  const list = useRef<HTMLUListElement>(null);
-  // The page scrolls, so entries are placed relative to where the list starts on the page.
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element) setScrollMargin(element.getBoundingClientRect().top + window.scrollY);
-  }, []);
-  const virtualizer = useWindowVirtualizer({
-    count: crates.length,
-    estimateSize: () => ENTRY_HEIGHT,
-    overscan: 8,
-    scrollMargin,
-    // Scroll updates go through React's normal batching instead of a synchronous render each.
-    useFlushSync: false,
-  });
   return (
-    <List
-      ref={list}
-      disablePadding
-      sx={{ position: 'relative' }}
-      style={{ height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((row) => {
-        const crate = crates[row.index];
-        if (!crate) return null;
-        return (
-          <CrateEntry
-            key={row.key}
-            crate={crate}
-            onOpen={onOpen}
-            onDelete={onDelete}
-            top={row.start - scrollMargin}
-          />
-        );
-      })}
-    </List>
+    <WindowList
+      count={crates.length}
+      rowHeight={ENTRY_HEIGHT}
+      renderRow={(index, top) => {
+        const crate = crates[index];
+        return crate && <CrateEntry crate={crate} onOpen={onOpen} onDelete={onDelete} top={top} />;
+      }}
+    />
   );
 }

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { type Ref, Suspense, useCallback, useEffect, useImperativeHandle } from 'react';
-import type { Crate } from '../../inventory';
+import type { Crate, CrateItem } from '../../inventory';
 import { newCrate } from '../../inventory';
 import { useDialogs } from '../../platform/dialogs';
 import { AppIcon, Icons } from '../../platform/icons';
@@ -12,6 +12,7 @@ import { useSettings } from '../../settings';
 import { CrateList } from './CrateList';
 import { LazyCrateEditorScreen, preloadCrateEditor } from './LazyCrateEditorScreen';
 import { StatusBlock } from './StatusBlock';
+import { LazySearchResults, preloadSearchResults } from './search/LazySearchResults';
 import { useCrateList } from './useCrateList';
 
 /** What the home page asks of its crate tab: to show the server's crates anew. */
@@ -19,35 +20,50 @@ export interface CrateListHandle {
   refresh(): void;
 }
 
+interface CrateListViewProps {
+  ref?: Ref<CrateListHandle> | undefined;
+  /** While a search is open, its query: the list then shows what matches it. */
+  searchQuery?: string | undefined;
+}
+
 /**
  * The crate tab: the crates on the server by name, a button for a new crate, and who is logged in.
  * Shows only a progress indicator until the settings have been read.
  */
-export function CrateListView({ ref }: { ref?: Ref<CrateListHandle> }) {
+export function CrateListView(props: CrateListViewProps) {
   return (
     <Suspense fallback={<Progress />}>
-      <CrateListTab ref={ref} />
+      <CrateListTab {...props} />
     </Suspense>
   );
 }
 
-function CrateListTab({ ref }: { ref?: Ref<CrateListHandle> | undefined }) {
+function CrateListTab({ ref, searchQuery }: CrateListViewProps) {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const settings = useSettings();
-  const { crates, pinCode, refresh, deleteCrate } = useCrateList();
+  const { crates, lastList, pinCode, refresh, deleteCrate } = useCrateList();
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
-  // Opening a crate then does not wait for the editor's code.
-  useEffect(() => preloadCrateEditor(), []);
+  // Opening a crate or a search then does not wait for their code.
+  useEffect(() => {
+    preloadCrateEditor();
+    preloadSearchResults();
+  }, []);
 
   const openEditor = useCallback(
-    (crate: Crate, isNew: boolean) => {
+    (crate: Crate, isNew: boolean, shownItem?: CrateItem) => {
       // The list is fetched anew once the editor has gone, however it went.
-      void navigator.push(<LazyCrateEditorScreen crate={crate} isNew={isNew} />).then(refresh);
+      void navigator
+        .push(<LazyCrateEditorScreen crate={crate} isNew={isNew} shownItem={shownItem} />)
+        .then(refresh);
     },
     [navigator, refresh],
   );
   const openCrate = useCallback((crate: Crate) => openEditor(crate, false), [openEditor]);
+  const openItem = useCallback(
+    (crate: Crate, item: CrateItem) => openEditor(crate, false, item),
+    [openEditor],
+  );
 
   const confirmDelete = useCallback(
     (crate: Crate) => {
@@ -71,12 +87,24 @@ function CrateListTab({ ref }: { ref?: Ref<CrateListHandle> | undefined }) {
     [dialogs, deleteCrate],
   );
 
+  const list = crates ? (
+    <CrateList crates={crates} onOpen={openCrate} onDelete={confirmDelete} />
+  ) : (
+    <Progress />
+  );
   return (
     <Box>
-      {crates ? (
-        <CrateList crates={crates} onOpen={openCrate} onDelete={confirmDelete} />
+      {searchQuery === undefined ? (
+        list
       ) : (
-        <Progress />
+        <LazySearchResults
+          crates={lastList}
+          query={searchQuery}
+          normalList={list}
+          onOpenCrate={openCrate}
+          onOpenItem={openItem}
+          onDelete={confirmDelete}
+        />
       )}
       <Fab
         color="primary"

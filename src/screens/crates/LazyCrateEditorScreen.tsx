@@ -1,4 +1,4 @@
-import type { Crate } from '../../inventory';
+import type { Crate, CrateItem } from '../../inventory';
 import { LazyPage, pageLoader } from '../../platform/lazyPage';
 import { useHoldReload } from '../../platform/reloadGuard';
 
@@ -9,7 +9,11 @@ const editor = pageLoader(async () => (await import('./CrateEditorScreen')).Crat
   fullPage: true,
 });
 
-export function LazyCrateEditorScreen(props: { crate: Crate; isNew: boolean }) {
+export function LazyCrateEditorScreen(props: {
+  crate: Crate;
+  isNew: boolean;
+  shownItem?: CrateItem | undefined;
+}) {
   // Its edits live only in memory until saved, so the app does not reload while it is open.
   useHoldReload();
   return <LazyPage loader={editor} pageProps={props} />;

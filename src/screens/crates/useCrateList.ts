@@ -7,6 +7,8 @@ import { useFailedSaveAlerts } from './useFailedSaveAlerts';
 export interface CrateList {
   /** The crates of the latest list reply, by name; undefined while it is pending or failed. */
   crates: readonly Crate[] | undefined;
+  /** The crates of the latest reply that brought a list, kept after a later request failed. */
+  lastList: readonly Crate[] | undefined;
   /** The PIN of the latest reply; undefined while it is pending, failed or gave none. */
   pinCode: string | undefined;
   /** Asks for the list and the PIN again; only the replies to the latest requests are shown. */
@@ -26,6 +28,7 @@ export function useCrateList(): CrateList {
   const listRequest = useLatestRequest();
   const pinRequest = useLatestRequest();
   const [crates, setCrates] = useState<readonly Crate[] | undefined>();
+  const [lastList, setLastList] = useState<readonly Crate[] | undefined>();
   const [pinCode, setPinCode] = useState<string | undefined>();
 
   const refresh = useCallback(() => {
@@ -45,7 +48,10 @@ export function useCrateList(): CrateList {
       .then(() => (listIsLatest() ? api.listCrates() : undefined))
       .then(
         (list) => {
-          if (list && listIsLatest()) setCrates([...list].sort(compareByName));
+          if (!list || !listIsLatest()) return;
+          const sorted = [...list].sort(compareByName);
+          setCrates(sorted);
+          setLastList(sorted);
         },
         () => {
           if (listIsLatest()) setCrates(undefined);
@@ -64,5 +70,5 @@ export function useCrateList(): CrateList {
     [api, refresh],
   );
 
-  return { crates, pinCode, refresh, deleteCrate };
+  return { crates, lastList, pinCode, refresh, deleteCrate };
 }

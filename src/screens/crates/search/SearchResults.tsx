@@ -1,0 +1,135 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import type { Crate, CrateItem, ItemHit, SearchHit } from '../../../inventory';
+import { Progress } from '../../../platform/progress';
+import { clearOfEdge } from '../../../platform/theme';
+import { WindowList } from '../../../platform/windowList';
+import { CrateEntry, ENTRY_HEIGHT } from '../CrateEntry';
+import { FOOT_ROOM } from '../CrateList';
+import { ItemEntry } from './ItemEntry';
+import { MarkedName } from './MarkedName';
+import { useSearchIndex } from './useSearchIndex';
+
+export interface SearchResultsProps {
+  /** The crates of the last list reply; undefined before the first. */
+  crates: readonly Crate[] | undefined;
+  query: string;
+  /** What shows while the query is blank: the crate list as it is without a search. */
+  normalList: ReactNode;
+  onOpenCrate(crate: Crate): void;
+  onOpenItem(crate: Crate, item: CrateItem): void;
+  onDelete(crate: Crate): void;
+}
+
+/**
+ * The crates and items whose names match the query, crates as in the crate list and items with
+ * the crate that holds them, matched letters marked. The field follows each keystroke at once;
+ * the results follow as soon as they are worked out, and are marked busy until then.
+ */
+export function SearchResults({
+  crates,
+  query,
+  normalList,
+  onOpenCrate,
+  onOpenItem,
+  onDelete,
+}: SearchResultsProps) {
+  const shownQuery = useDeferredValue(query);
+  const { index, isCurrent } = useSearchIndex(crates);
+  const hits = useMemo(() => index?.search(shownQuery), [index, shownQuery]);
+  const isBlank = shownQuery.trim() === '';
+  const openItem = useCallback((hit: ItemHit) => onOpenItem(hit.crate, hit.item), [onOpenItem]);
+
+  // New results start at their top; results shown again (coming back to the page) stay put.
+  const queryShown = useRef(shownQuery);
+  useLayoutEffect(() => {
+    if (queryShown.current === shownQuery) return;
+    queryShown.current = shownQuery;
+    if (window.scrollY > 0) window.scrollTo(0, 0);
+  }, [shownQuery]);
+
+  let content: ReactNode;
+  if (isBlank || !crates) content = normalList;
+  else if (!hits) content = <Progress />;
+  else {
+    content = (
+      <FoundList
+        hits={hits}
+        query={shownQuery}
+        onOpenCrate={onOpenCrate}
+        onOpenItem={openItem}
+        onDelete={onDelete}
+      />
+    );
+  }
+
+  return (
+    <Box
+      data-testid="search-results"
+      aria-busy={shownQuery !== query || (!isBlank && crates !== undefined && !isCurrent)}
+      sx={{
+        '& mark': { bgcolor: 'rgba(255, 193, 7, 0.45)', color: 'inherit', borderRadius: '2px' },
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+/**
+ * The results of one query. Kept as they are while only the field has changed: the keystroke's
+ * first, urgent render then costs nothing here, and the results follow in the deferred one.
+ */
+const FoundList = memo(function FoundList({
+  hits,
+  query,
+  onOpenCrate,
+  onOpenItem,
+  onDelete,
+}: {
+  hits: readonly SearchHit[];
+  query: string;
+  onOpenCrate(crate: Crate): void;
+  onOpenItem(hit: ItemHit): void;
+  onDelete(crate: Crate): void;
+}) {
+  if (hits.length === 0) {
+    return (
+      <Typography role="status" sx={{ p: 3, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {`No crate or item matches "${query}"`}
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ pb: clearOfEdge('bottom', FOOT_ROOM) }}>
+      <WindowList
+        count={hits.length}
+        rowHeight={ENTRY_HEIGHT}
+        renderRow={(at, top) => {
+          const hit = hits[at];
+          if (!hit) return null;
+          return hit.kind === 'item' ? (
+            <ItemEntry hit={hit} onOpen={onOpenItem} top={top} />
+          ) : (
+            <CrateEntry
+              crate={hit.crate}
+              name={<MarkedName name={hit.name} ranges={hit.ranges} />}
+              onOpen={onOpenCrate}
+              onDelete={onDelete}
+              top={top}
+            />
+          );
+        }}
+      />
+    </Box>
+  );
+});
