@@ -117,6 +117,10 @@ export class Driver {
     return this.askOne<Box>(target, { kind: 'box' });
   }
 
+  focused(target: Target): Promise<boolean | undefined> {
+    return this.askOne<boolean>(target, { kind: 'focused' });
+  }
+
   /**
    * Waits until exactly `count` visible elements match (one by default). A document that goes away
    * while it is asked (a reload the app starts itself) is asked again in the next one.

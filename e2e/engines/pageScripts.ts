@@ -8,6 +8,8 @@ export type Question =
   | { kind: 'attribute'; name: string }
   | { kind: 'style'; property: string }
   | { kind: 'box' }
+  /** Whether the element has the focus. */
+  | { kind: 'focused' }
   /** The element itself once it can take a pointer: shown, still, not covered, enabled. */
   | { kind: 'actionable'; waitMs: number };
 
@@ -63,7 +65,8 @@ export function answerInPage({ target, question }: PageQuery): unknown {
     if (explicit) return explicit === 'alertdialog' ? 'dialog' : explicit;
     if (element instanceof HTMLInputElement) {
       if (['button', 'submit', 'reset'].includes(element.type)) return 'button';
-      if (['text', 'email', 'url', 'search', 'tel'].includes(element.type)) return 'textbox';
+      if (element.type === 'search') return 'searchbox';
+      if (['text', 'email', 'url', 'tel'].includes(element.type)) return 'textbox';
       return undefined;
     }
     if (element.tagName === 'A') return element.hasAttribute('href') ? 'link' : undefined;
@@ -189,6 +192,11 @@ export function answerInPage({ target, question }: PageQuery): unknown {
       const element = one();
       if (typeof element === 'string') return { problem: element };
       return { answer: getComputedStyle(element).getPropertyValue(question.property) };
+    }
+    case 'focused': {
+      const element = one();
+      if (typeof element === 'string') return { problem: element };
+      return { answer: document.activeElement === element };
     }
     case 'box': {
       const element = one();

@@ -14,6 +14,8 @@ export type Role =
   | 'listitem'
   | 'progressbar'
   | 'region'
+  | 'searchbox'
+  | 'status'
   | 'tab'
   | 'textbox';
 
