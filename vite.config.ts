@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { leanTheme } from './scripts/leanThemePlugin';
 import { precompress } from './scripts/precompressPlugin';
 import { serviceWorker } from './scripts/serviceWorkerPlugin';
 
@@ -9,7 +10,7 @@ const apiTarget = process.env.DAXO_DEV_API ?? 'http://127.0.0.1:8080';
 const pdfFeaturesLeftOut = ['html2canvas', 'dompurify', 'canvg'];
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), precompress()],
+  plugins: [leanTheme(), react(), serviceWorker(), precompress()],
   resolve: {
     alias: Object.fromEntries(
       pdfFeaturesLeftOut.map((name) => [name, '/src/platform/pdfFeatureLeftOut.ts']),

@@ -44,8 +44,11 @@ test.describe('the application shell', () => {
   }) => {
     const errors = collectErrors(page);
     const apiRequests: string[] = [];
+    const scripts: string[] = [];
     page.on('request', (request) => {
       if (!request.url().startsWith(server.origin)) apiRequests.push(request.url());
+      const script = /\/assets\/([A-Za-z]+)-[^/]*\.js$/.exec(request.url());
+      if (script?.[1]) scripts.push(script[1]);
     });
     await page.addInitScript(watchForTabbedHome);
     await page.goto(server.origin);
@@ -56,8 +59,10 @@ test.describe('the application shell', () => {
     expect(await page.evaluate(() => 'sawTabbedHome' in window)).toBe(true);
     await expect(page).toHaveTitle('Configuration');
     expect(errors).toEqual([]);
-    // The crate list it replaced never asked a server.
+    // The crate list it replaced never asked a server, nor fetched the editor's code.
     expect(apiRequests).toEqual([]);
+    expect(scripts).toContain('ConfigurationScreen');
+    expect(scripts).not.toContain('CrateEditorScreen');
   });
 
   test('the back action closes a page above the first and stays in the application', async ({

@@ -1,8 +1,14 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { markFirstScreenShown } from '../platform/afterFirstScreen';
+import { Loading } from '../platform/lazyPage';
 import { useIsTopPage } from '../platform/navigation';
-import { isConfigured, useLoadedSettings } from '../settings';
+import { isConfigured, useLoadedSettings, useSettingsSource } from '../settings';
 import type { HomeSection } from './HomeSection';
-import { LazyConfigurationScreen } from './lazyScreens';
+import {
+  LazyConfigurationScreen,
+  preloadConfigurationIfUnconfigured,
+  useConfigurationScreenFetched,
+} from './lazyScreens';
 import { TabbedHomePage } from './TabbedHomePage';
 
 /**
@@ -15,11 +21,24 @@ import { TabbedHomePage } from './TabbedHomePage';
 export function HomeScreen({ section }: { section: HomeSection }) {
   // Renders the page again when it comes back on top, which makes the choice anew.
   const isTopPage = useIsTopPage();
+  const source = useSettingsSource();
   const settings = useLoadedSettings();
+  // On a device that is plainly not configured, the configuration screen takes the tabs' place
+  // once the settings have been read; its code downloads meanwhile.
+  useEffect(() => preloadConfigurationIfUnconfigured(source), [source]);
   const choice = settings !== undefined && !isConfigured(settings);
   const [choiceOnTop, setChoiceOnTop] = useState(choice);
   if (isTopPage && choiceOnTop !== choice) setChoiceOnTop(choice);
   const showsConfiguration = isTopPage ? choice : choiceOnTop;
-  if (showsConfiguration) return <LazyConfigurationScreen />;
+  // The configuration screen is shown once its code is here: shown before, React would hold it
+  // back behind its progress indicator for a while after the code arrives.
+  const configurationFetched = useConfigurationScreenFetched(showsConfiguration);
+  const firstScreenShown = showsConfiguration ? configurationFetched : settings !== undefined;
+  useEffect(() => {
+    if (firstScreenShown) markFirstScreenShown();
+  }, [firstScreenShown]);
+  if (showsConfiguration) {
+    return configurationFetched ? <LazyConfigurationScreen /> : <Loading />;
+  }
   return <TabbedHomePage section={section} />;
 }

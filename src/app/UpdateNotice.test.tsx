@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { reloadToNewVersion } from '../platform/appUpdates';
 import { holdReloadWhile, useHoldReload } from '../platform/reloadGuard';
-import { UpdateNotice } from './UpdateNotice';
+import { preloadUpdateNotice, UpdateNotice } from './UpdateNotice';
 
 // A new version that the test makes ready, in place of a service worker's.
 const update = vi.hoisted(() => ({ ready: false, listeners: new Set<() => void>() }));
@@ -50,6 +50,9 @@ beforeEach(() => {
 });
 
 describe('UpdateNotice', () => {
+  // As the app has it once its first screen is drawn.
+  beforeAll(preloadUpdateNotice);
+
   it('appears once a new version is ready and reloads only on "Reload"', async () => {
     render(<App />);
     expect(notice()).toBeNull();

@@ -1,11 +1,18 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { isNewVersionReady, onNewVersionReady, reloadToNewVersion } from '../platform/appUpdates';
+import { LazyPart, pageLoader } from '../platform/lazyPage';
 import { isReloadHeld, onReloadHoldChange } from '../platform/reloadGuard';
 
-/** Above the floating add button (16 px from the edge, 56 px high) with 16 px between them. */
-const ABOVE_FLOATING_BUTTON = 88;
+const snackbar = pageLoader(async () => (await import('./UpdateSnackbar')).UpdateSnackbar);
+
+/**
+ * Fetches the code that draws the notice; the notice does so once the first screen is drawn: it
+ * shows after the server has moved to a new version, whose files may have replaced this one's.
+ */
+export function preloadUpdateNotice(): Promise<void> {
+  return snackbar.preload();
+}
 
 /**
  * A small notice, over whatever page is shown, that a new version of the app is ready, with
@@ -18,6 +25,7 @@ export function UpdateNotice() {
   const held = useSyncExternalStore(onReloadHoldChange, isReloadHeld);
   const [later, setLater] = useState(false);
 
+  useEffect(() => afterFirstScreen(() => void preloadUpdateNotice()), []);
   useEffect(() => {
     const askAgain = () => {
       if (document.visibilityState === 'visible') setLater(false);
@@ -26,28 +34,20 @@ export function UpdateNotice() {
     return () => document.removeEventListener('visibilitychange', askAgain);
   }, []);
 
+  // Drawn only once a new version is ready, which the first screen never needs; it stays mounted
+  // from then on, so that it slides away when hidden.
+  if (!ready) return null;
   return (
-    <Snackbar
-      open={ready && !held && !later}
-      message="A new version of the app is ready."
-      // The theme adds the covered part of the screen's bottom edge.
-      sx={{ bottom: ABOVE_FLOATING_BUTTON }}
-      action={
-        <>
-          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => setLater(true)}>
-            Later
-          </Button>
-          <Button
-            color="inherit"
-            sx={{ minHeight: 48, fontWeight: 'bold' }}
-            onClick={() => {
-              if (!isReloadHeld()) reloadToNewVersion();
-            }}
-          >
-            Reload
-          </Button>
-        </>
-      }
+    <LazyPart
+      loader={snackbar}
+      fallback={null}
+      partProps={{
+        open: !held && !later,
+        onLater: () => setLater(true),
+        onReload: () => {
+          if (!isReloadHeld()) reloadToNewVersion();
+        },
+      }}
     />
   );
 }

@@ -1,29 +1,42 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { hasPendingSaves, onPendingSavesChange } from '../inventory';
+import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { startServiceWorker } from '../platform/appUpdates';
 import { holdReloadWhile } from '../platform/reloadGuard';
 import { runWhenIdle } from '../platform/whenIdle';
-import { isSecureStorageAvailable } from '../settings';
+import { appSettings, isSecureStorageAvailable } from '../settings';
 import { InsecureContextPage } from './InsecureContextPage';
 import { InventoryApp } from './InventoryApp';
-import { preloadScanner } from './lazyScreens';
+import { preloadConfigurationIfUnconfigured, preloadScanner } from './lazyScreens';
 
 // Reloading into a new version would cut a save short, or lose a failed one kept in memory only.
 holdReloadWhile(hasPendingSaves, onPendingSavesChange);
-startServiceWorker().catch(() => {
-  // Without a service worker the app still runs, only not offline.
+// Installing the service worker fetches every file of the app: not while the first screen is built.
+afterFirstScreen(() => {
+  startServiceWorker().catch(() => {
+    // Without a service worker the app still runs, only not offline.
+  });
 });
 
 const root = document.getElementById('root');
 if (root) {
   const starts = isSecureStorageAvailable();
-  createRoot(root).render(
-    <StrictMode>
-      {/* Without a secure context the token could only be kept in the clear, so the app does not start. */}
-      {starts ? <InventoryApp /> : <InsecureContextPage />}
-    </StrictMode>,
+  // Before the first render, so that the code of the screen a new device starts on arrives early.
+  if (starts) preloadConfigurationIfUnconfigured(appSettings);
+  const reactRoot = createRoot(root);
+  // As a transition the first render gives the browser its turn every few milliseconds, instead
+  // of holding the main thread until the whole first screen is built.
+  startTransition(() =>
+    reactRoot.render(
+      <StrictMode>
+        {/* Without a secure context the token could only be kept in the clear, so the app does not start. */}
+        {starts ? <InventoryApp /> : <InsecureContextPage />}
+      </StrictMode>,
+    ),
   );
   // A tap on the scanner then starts the camera at once instead of downloading the reader first.
-  if (starts) runWhenIdle(preloadScanner);
+  // The page's own app bar is painted before the app has drawn anything, so the wait for an idle
+  // moment starts once the first screen shows its content.
+  if (starts) afterFirstScreen(() => runWhenIdle(preloadScanner));
 }

@@ -1,21 +1,16 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import {
   createContext,
   type JSX,
   type ReactNode,
   useContext,
   useEffect,
-  useId,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import { afterFirstScreen } from './afterFirstScreen';
 import { addBackActionHandler, setBackLayers } from './backAction';
+import { LazyPart, pageLoader } from './lazyPage';
 
 export type DialogOutcome = { via: 'button'; label: string } | { via: 'dismissed' };
 
@@ -53,6 +48,17 @@ interface OpenDialog {
 }
 
 const DialogsContext = createContext<Dialogs | null>(null);
+
+// No first screen opens a dialog, so their code is not part of the first download.
+const dialogView = pageLoader(async () => (await import('./DialogView')).DialogView);
+
+/**
+ * Fetches the code that draws dialogs; the host does so once the first screen is drawn, so that
+ * the first dialog opens at once, also after the server has moved to a version with other files.
+ */
+export function preloadDialogs(): Promise<void> {
+  return dialogView.preload();
+}
 
 export function useDialogs(): Dialogs {
   const dialogs = useContext(DialogsContext);
@@ -100,6 +106,7 @@ export function DialogHost({ children }: { children: ReactNode }): JSX.Element {
   }, [historySource]);
 
   useEffect(() => () => setBackLayers(historySource, 0), [historySource]);
+  useEffect(() => afterFirstScreen(() => void preloadDialogs()), []);
 
   const anyOpen = open.length > 0;
   useEffect(() => {
@@ -115,45 +122,13 @@ export function DialogHost({ children }: { children: ReactNode }): JSX.Element {
     <DialogsContext.Provider value={dialogs}>
       {children}
       {open.map((dialog) => (
-        <OpenDialogView key={dialog.id} options={dialog.options} handle={dialog.handle} />
+        <LazyPart
+          key={dialog.id}
+          loader={dialogView}
+          partProps={{ options: dialog.options, handle: dialog.handle }}
+          fallback={null}
+        />
       ))}
     </DialogsContext.Provider>
-  );
-}
-
-function OpenDialogView({ options, handle }: { options: DialogSpec; handle: DialogHandle }) {
-  const titleId = useId();
-  const dismissible = options.dismissible !== false;
-  return (
-    <Dialog
-      open
-      aria-labelledby={titleId}
-      onClose={() => {
-        if (dismissible) handle.close();
-      }}
-    >
-      <DialogTitle id={titleId}>{options.title}</DialogTitle>
-      <DialogContent>
-        {typeof options.content === 'string' ? (
-          <DialogContentText>{options.content}</DialogContentText>
-        ) : (
-          options.content
-        )}
-      </DialogContent>
-      <DialogActions>
-        {options.buttons.map((button) => (
-          <Button
-            key={button.label}
-            color={button.color ?? 'primary'}
-            onClick={() => {
-              if (button.onPress) button.onPress(handle);
-              else handle.close(button.label);
-            }}
-          >
-            {button.label}
-          </Button>
-        ))}
-      </DialogActions>
-    </Dialog>
   );
 }

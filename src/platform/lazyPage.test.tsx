@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { LazyPage, pageLoader } from './lazyPage';
+import { LazyPage, LazyPart, pageLoader } from './lazyPage';
 
 function Greeting({ name }: { name: string }) {
   return <p>Hello {name}</p>;
@@ -73,5 +73,16 @@ describe('LazyPage', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'taps 0' }));
     rerender(<LazyPage loader={loader} pageProps={{ label: 'touches' }} />);
     expect(screen.getByRole('button', { name: 'touches 1' })).toBeInTheDocument();
+  });
+});
+
+describe('LazyPart', () => {
+  it('shows its fallback, and no progress indicator, until its code is here', async () => {
+    const loader = pageLoader(async () => Greeting);
+    render(<LazyPart loader={loader} partProps={{ name: 'Ed' }} fallback={<p>first entries</p>} />);
+    expect(screen.getByText('first entries')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(await screen.findByText('Hello Ed')).toBeInTheDocument();
+    expect(screen.queryByText('first entries')).not.toBeInTheDocument();
   });
 });

@@ -2,10 +2,20 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useState,
+} from 'react';
 import { recoverFromMissingCode } from './appUpdates';
 
-function Loading({ minHeight }: { minHeight: string | undefined }) {
+/** What a page whose code is downloading shows meanwhile. */
+export function Loading({ minHeight }: { minHeight?: string | undefined }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: 4, minHeight }}>
       <CircularProgress aria-label="Loading" />
@@ -14,7 +24,8 @@ function Loading({ minHeight }: { minHeight: string | undefined }) {
 }
 
 interface BoundaryProps {
-  minHeight: string | undefined;
+  /** Shown while the boundary finds out what became of a failed download. */
+  pending: ReactNode;
   onRetry: () => void;
   children: ReactNode;
 }
@@ -54,7 +65,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { outcome: Outcome }>
   override render(): ReactNode {
     const { outcome } = this.state;
     if (outcome === 'shown') return this.props.children;
-    if (outcome === 'checking') return <Loading minHeight={this.props.minHeight} />;
+    if (outcome === 'checking') return this.props.pending;
     if (outcome === 'newVersionHeld') {
       return (
         <Box sx={{ p: 3, textAlign: 'center' }} role="alert">
@@ -91,8 +102,11 @@ export interface PageLoader<P extends object> {
   /** The page once its code is here: it is then shown at once, without a progress indicator. */
   loaded: ComponentType<P> | undefined;
   reload(): void;
-  /** Starts the download ahead of the first showing; a failure is tried again at that showing. */
-  preload(): void;
+  /**
+   * Starts the download ahead of the first showing; a failure is tried again at that showing.
+   * Settles, never failing, once the download has ended either way.
+   */
+  preload(): Promise<void>;
   fullPage: boolean;
 }
 
@@ -122,7 +136,10 @@ export function pageLoader<P extends object>(
       loader.current = download();
     },
     preload() {
-      fetchPage().catch(() => {});
+      return fetchPage().then(
+        () => {},
+        () => {},
+      );
     },
     fullPage: options.fullPage ?? false,
   };
@@ -140,22 +157,64 @@ export function LazyPage<P extends object>({
   loader: PageLoader<P>;
   pageProps: P;
 }) {
+  const loading = <Loading minHeight={loader.fullPage ? '100vh' : undefined} />;
+  return <LazyPart loader={loader} partProps={pageProps} fallback={loading} />;
+}
+
+/**
+ * Shows a part of a page (or a page) whose code is downloaded when it is first shown, with
+ * `fallback` in its place meanwhile. A failed download says so, as a page's does.
+ */
+export function LazyPart<P extends object>({
+  loader,
+  partProps,
+  fallback,
+}: {
+  loader: PageLoader<P>;
+  partProps: P;
+  fallback: ReactNode;
+}) {
   // A lazy component suspends at its first showing even when its code is already here, and React
-  // then holds the page back behind the progress indicator for a while; a page whose code is here
-  // is shown at once. The choice is made once per showing: switching it later would remount the page.
-  const [Page, setPage] = useState(() => loader.loaded ?? loader.current);
-  const minHeight = loader.fullPage ? '100vh' : undefined;
+  // then holds the page back behind the fallback for a while; a part whose code is here is shown
+  // at once. The choice is made once per showing: switching it later would remount the part.
+  const [Part, setPart] = useState(() => loader.loaded ?? loader.current);
   return (
     <LoadFailureBoundary
-      minHeight={minHeight}
+      pending={fallback}
       onRetry={() => {
         loader.reload();
-        setPage(() => loader.current);
+        setPart(() => loader.current);
       }}
     >
-      <Suspense fallback={<Loading minHeight={minHeight} />}>
-        <Page {...pageProps} />
+      <Suspense fallback={fallback}>
+        <Part {...partProps} />
       </Suspense>
     </LoadFailureBoundary>
   );
+}
+
+/**
+ * Starts the download of a loader's code while `wanted`, and tells once that download has ended,
+ * either way. A page shown only then appears at once: shown earlier, React would hold it behind
+ * its progress indicator for a while after its code arrives. After a failed download the page
+ * tries again and says what became of it.
+ */
+export function useDownloadEnded<P extends object>(
+  loader: PageLoader<P>,
+  wanted: boolean,
+): boolean {
+  const [ended, setEnded] = useState(false);
+  const here = loader.loaded !== undefined || ended;
+  useEffect(() => {
+    if (!wanted || here) return;
+    let current = true;
+    void loader.preload().then(() => {
+      // A page built in slices leaves the browser its turn meanwhile.
+      if (current) startTransition(() => setEnded(true));
+    });
+    return () => {
+      current = false;
+    };
+  }, [loader, wanted, here]);
+  return here;
 }

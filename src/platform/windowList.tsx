@@ -1,23 +1,8 @@
 import List from '@mui/material/List';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import {
-  type CSSProperties,
-  Fragment,
-  type ReactNode,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
-/**
- * Where a row of a `WindowList` stands: at `top` in the list, over its whole width. Without a top
- * the row flows as in any list.
- */
-export function rowPlacement(top: number | undefined): CSSProperties | undefined {
-  return top === undefined
-    ? undefined
-    : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` };
-}
+export { rowPlacement } from './rowPlacement';
 
 /**
  * A long list that scrolls with the page, of which only the rows in view, and a few around, are
@@ -36,9 +21,11 @@ export function WindowList({
   const list = useRef<HTMLUListElement>(null);
   // The page scrolls, so rows are placed relative to where the list starts on the page.
   const [scrollMargin, setScrollMargin] = useState(0);
+  const scrolledTo = useRef(0);
   useLayoutEffect(() => {
     const element = list.current;
     if (element) setScrollMargin(element.getBoundingClientRect().top + window.scrollY);
+    scrolledTo.current = window.scrollY;
   }, []);
   const virtualizer = useWindowVirtualizer({
     count,
@@ -48,6 +35,11 @@ export function WindowList({
     // Scroll updates go through React's normal batching instead of a synchronous render each.
     useFlushSync: false,
   });
+  // The page may have been scrolled while this code was on its way, and the virtualizer scrolls
+  // it to where it was first rendered when it attaches: the page goes back where it was left.
+  useLayoutEffect(() => {
+    if (window.scrollY !== scrolledTo.current) window.scrollTo(0, scrolledTo.current);
+  }, []);
   return (
     <List
       ref={list}

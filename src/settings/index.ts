@@ -7,7 +7,7 @@ export {
 } from './configurationRules';
 export { isConfigured } from './isConfigured';
 export { isValidUuid } from './isValidUuid';
-export { loadSettings } from './loadSettings';
+export { appSettings, loadSettings } from './loadSettings';
 export { purgeSettings } from './purgeSettings';
 export type { SettingKey } from './SettingKey';
 export type { Settings } from './Settings';

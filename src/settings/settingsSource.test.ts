@@ -154,3 +154,48 @@ describe('createSettingsSource', () => {
     expect(stores.secret.get('PRIV_KEY')).toBe('token 2');
   });
 });
+
+describe('mayBeConfigured', () => {
+  const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
+
+  it.each<[string, string | undefined, boolean]>([
+    ['no server address', undefined, false],
+    ['an ftp address', 'ftp://example.com/', false],
+    ['an empty address', '', false],
+    ['an https address', 'https://example.com/api', true],
+    ['an HTTP address in capitals', 'HTTP://example.com', true],
+  ])(
+    'guesses from the address alone, without reading the protected store: %s',
+    async (_, url, guess) => {
+      const stores = new RecordingStores();
+      if (url !== undefined) stores.plain.set('API_URL', url);
+      // The protected store never answers here.
+      vi.spyOn(stores.credentials, 'read').mockReturnValue(new Promise(() => {}));
+      const source = createSettingsSource(() => stores);
+      await expect(source.mayBeConfigured()).resolves.toBe(guess);
+      expect(source.loaded).toBeUndefined();
+      // Nor does it start a read of the settings.
+      expect(stores.credentials.read).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, string | undefined, boolean]>([
+    ['without a token', undefined, false],
+    ['with a token', token, true],
+  ])('answers as isConfigured once the settings are here: %s', async (_, key, configured) => {
+    const stores = new RecordingStores();
+    stores.plain.set('API_URL', 'https://example.com/api');
+    if (key !== undefined) stores.secret.set('PRIV_KEY', key);
+    const source = createSettingsSource(() => stores);
+    await source.load();
+    await expect(source.mayBeConfigured()).resolves.toBe(configured);
+  });
+
+  it('fails as the read does when the stores cannot be read', async () => {
+    const stores = new RecordingStores();
+    stores.failLoads = 1;
+    await expect(createSettingsSource(() => stores).mayBeConfigured()).rejects.toThrow(
+      'store unreadable',
+    );
+  });
+});

@@ -1,6 +1,8 @@
 import type { ReactPromise } from 'react';
+import { isConfigured } from './isConfigured';
 import { isCredentialKey, SETTING_KEYS, type SettingKey } from './SettingKey';
 import { type Settings, type SettingsStores, StoredSettings } from './Settings';
+import { hasHttpScheme } from './serverUrl';
 
 /** The settings of one run of the application, read from its stores once. */
 export interface SettingsSource {
@@ -19,31 +21,54 @@ export interface SettingsSource {
   whenLoaded(): ReactPromise<Settings>;
   /** Calls `listener` when the settings have been loaded; returns the function that stops it. */
   subscribe(listener: () => void): () => void;
+  /**
+   * An early guess at `isConfigured`, made before the settings have been read: false when the
+   * stored server address alone rules it out. It reads that address only, never the slower
+   * protected store, and starts no read of the settings, so a caller before the first screen does
+   * not change what that screen shows first. Once the settings are here, `isConfigured` over them.
+   */
+  mayBeConfigured(): Promise<boolean>;
 }
 
-async function readSettings(openStores: () => SettingsStores): Promise<Settings> {
-  const stores = openStores();
-  const plainKeys = SETTING_KEYS.filter((key) => !isCredentialKey(key));
-  const credentialKeys = SETTING_KEYS.filter(isCredentialKey);
-  const [plain, secrets] = await Promise.all([
-    stores.keyValue.loadAll(plainKeys),
-    Promise.all(credentialKeys.map((key) => stores.credentials.read(key))),
-  ]);
-  const values = new Map<SettingKey, string>();
-  for (const key of plainKeys) {
-    const text = plain.get(key);
-    if (text !== undefined) values.set(key, text);
+const PLAIN_KEYS = SETTING_KEYS.filter((key) => !isCredentialKey(key));
+const CREDENTIAL_KEYS = SETTING_KEYS.filter(isCredentialKey);
+
+/** One read of the stores: the plain values, which come first, and then the whole settings. */
+function readSettings(openStores: () => SettingsStores): {
+  plain: Promise<Map<string, string>>;
+  settings: Promise<Settings>;
+} {
+  let stores: SettingsStores;
+  try {
+    stores = openStores();
+  } catch (error) {
+    const failed = Promise.reject(error);
+    return { plain: failed, settings: failed };
   }
-  credentialKeys.forEach((key, index) => {
-    const text = secrets[index];
-    if (text !== undefined) values.set(key, text);
+  const plain = stores.keyValue.loadAll(PLAIN_KEYS);
+  const settings = Promise.all([
+    plain,
+    Promise.all(CREDENTIAL_KEYS.map((key) => stores.credentials.read(key))),
+  ]).then(([plainValues, secrets]) => {
+    const values = new Map<SettingKey, string>();
+    for (const key of PLAIN_KEYS) {
+      const text = plainValues.get(key);
+      if (text !== undefined) values.set(key, text);
+    }
+    CREDENTIAL_KEYS.forEach((key, index) => {
+      const text = secrets[index];
+      if (text !== undefined) values.set(key, text);
+    });
+    return new StoredSettings(values, stores);
   });
-  return new StoredSettings(values, stores);
+  return { plain, settings };
 }
 
 export function createSettingsSource(openStores: () => SettingsStores): SettingsSource {
   let loaded: Settings | undefined;
   let reading: Promise<Settings> | undefined;
+  /** The plain values of the read under way. */
+  let plainReading: Promise<Map<string, string>> | undefined;
   const listeners = new Set<() => void>();
   let resolveArrival: (settings: Settings) => void = () => {};
   const pending = new Promise<Settings>((resolve) => {
@@ -57,10 +82,14 @@ export function createSettingsSource(openStores: () => SettingsStores): Settings
 
   const load = (): Promise<Settings> => {
     if (loaded) return Promise.resolve(loaded);
-    reading ??= readSettings(openStores).then(
+    if (reading) return reading;
+    const read = readSettings(openStores);
+    plainReading = read.plain;
+    reading = read.settings.then(
       (settings) => {
         loaded = settings;
         reading = undefined;
+        plainReading = undefined;
         // Subscribers first: a home page that gives way to the configuration screen does so
         // before the tabs waiting for the settings are shown.
         for (const listener of [...listeners]) listener();
@@ -69,6 +98,7 @@ export function createSettingsSource(openStores: () => SettingsStores): Settings
       },
       (error: unknown) => {
         reading = undefined;
+        plainReading = undefined;
         throw error;
       },
     );
@@ -87,6 +117,12 @@ export function createSettingsSource(openStores: () => SettingsStores): Settings
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    async mayBeConfigured() {
+      if (loaded) return isConfigured(loaded);
+      // Joins the read under way, or reads the address alone.
+      const plain = await (plainReading ?? openStores().keyValue.loadAll(['API_URL']));
+      return hasHttpScheme(plain.get('API_URL') ?? '');
     },
   };
 }

@@ -6,7 +6,7 @@ import { memo, type ReactNode } from 'react';
 import type { Crate } from '../../inventory';
 import { argb, Colors } from '../../platform/colors';
 import { AppIcon, Icons } from '../../platform/icons';
-import { rowPlacement } from '../../platform/windowList';
+import { rowPlacement } from '../../platform/rowPlacement';
 
 const RED = argb(Colors.red);
 

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import type { Crate } from '../../inventory';
+import { LazyPart, pageLoader } from '../../platform/lazyPage';
 import { clearOfEdge } from '../../platform/theme';
-import { WindowList } from '../../platform/windowList';
 import { CrateEntry, ENTRY_HEIGHT } from './CrateEntry';
 
 /** Above this many crates only the entries in view are rendered. */
@@ -10,43 +10,49 @@ const VIRTUAL_FROM = 60;
 /** Room left free under the last entry for the add button and the status block. */
 export const FOOT_ROOM = 104;
 
-interface Props {
+export interface CrateListProps {
   crates: readonly Crate[];
   onOpen(crate: Crate): void;
   onDelete(crate: Crate): void;
 }
 
+// Most lists are short: the code that renders only the entries in view comes with the first long one.
+const virtualList = pageLoader(async () => (await import('./VirtualCrateList')).VirtualCrateList);
+
 /** The crates, one entry each, scrolling with the page. */
-export function CrateList(props: Props) {
+export function CrateList(props: CrateListProps) {
   return (
     <Box data-testid="crate-list" sx={{ pb: clearOfEdge('bottom', FOOT_ROOM) }}>
       {props.crates.length < VIRTUAL_FROM ? (
-        <List disablePadding>
-          {props.crates.map((crate) => (
-            <CrateEntry
-              key={crate.uuid}
-              crate={crate}
-              onOpen={props.onOpen}
-              onDelete={props.onDelete}
-            />
-          ))}
-        </List>
+        <PlainCrateList {...props} />
       ) : (
-        <VirtualCrateList {...props} />
+        <LazyPart
+          loader={virtualList}
+          partProps={props}
+          // Until the rest can be placed: the entries that fill the screen, in a list as long as it
+          // will be, so the page scrolls as it will.
+          fallback={
+            <Box sx={{ height: props.crates.length * ENTRY_HEIGHT }}>
+              <PlainCrateList {...props} crates={props.crates.slice(0, screenful())} />
+            </Box>
+          }
+        />
       )}
     </Box>
   );
 }
 
-function VirtualCrateList({ crates, onOpen, onDelete }: Props) {
+/** How many entries fill the window's height. */
+function screenful(): number {
+  return Math.ceil(window.innerHeight / ENTRY_HEIGHT);
+}
+
+function PlainCrateList({ crates, onOpen, onDelete }: CrateListProps) {
   return (
-    <WindowList
-      count={crates.length}
-      rowHeight={ENTRY_HEIGHT}
-      renderRow={(index, top) => {
-        const crate = crates[index];
-        return crate && <CrateEntry crate={crate} onOpen={onOpen} onDelete={onDelete} top={top} />;
-      }}
-    />
+    <List disablePadding>
+      {crates.map((crate) => (
+        <CrateEntry key={crate.uuid} crate={crate} onOpen={onOpen} onDelete={onDelete} />
+      ))}
+    </List>
   );
 }

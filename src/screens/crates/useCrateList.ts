@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { Crate } from '../../inventory';
 import { compareByName, useInventoryApi, whenSavesSettled } from '../../inventory';
 import { useIsMounted, useLatestRequest } from '../../platform/lifecycle';
@@ -50,8 +50,11 @@ export function useCrateList(): CrateList {
         (list) => {
           if (!list || !listIsLatest()) return;
           const sorted = [...list].sort(compareByName);
-          setCrates(sorted);
-          setLastList(sorted);
+          // Built in slices, so that a long list leaves the browser its turn as it arrives.
+          startTransition(() => {
+            setCrates(sorted);
+            setLastList(sorted);
+          });
         },
         () => {
           if (listIsLatest()) setCrates(undefined);
