@@ -60,7 +60,13 @@ async function cameraRunning(page: Page) {
 async function scanPage(page: Page) {
   await newDeviceConfiguration(page);
   await visible(page, 'button', 'Scan a QR Code').click();
-  await expect(visible(page, 'heading', 'Scan me !')).toBeVisible();
+  // A label in front of the camera may already have opened the enrollment dialog, which hides the
+  // page under it from assistive technology.
+  await expect(
+    page
+      .getByRole('heading', { name: 'Scan me !', exact: true, includeHidden: true })
+      .filter({ visible: true }),
+  ).toBeVisible();
 }
 
 /** Every screen of the app; a new screen takes one entry here. */

@@ -1,5 +1,5 @@
 import { type Browser, chromium, expect, test } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, chromiumSandbox, findChromium } from './chromium';
 import { type ReferenceServer, startReferenceServer } from './referenceServer';
 import { seedAccount } from './seedSettings';
 
@@ -29,6 +29,7 @@ for (const [situation, args, message] of cases) {
   test(`the scanner says so plainly when ${situation}`, async () => {
     browser = await chromium.launch({
       executablePath: findChromium(),
+      chromiumSandbox,
       headless: true,
       args: [...chromiumArgs, ...args],
     });

@@ -1,25 +1,13 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findExecutable, runningAsRoot } from './engines/executables';
 
 /** Finds the system Chromium: `CHROMIUM_PATH` first, then the usual names on PATH. Never downloads one. */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'chrome'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here; keep looking
-      }
-    }
-  }
-  throw new Error(
-    'No Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
-  );
+  return findExecutable({
+    what: 'Chromium',
+    setting: 'CHROMIUM_PATH',
+    names: ['chromium', 'chromium-browser', 'google-chrome', 'chrome'],
+    install: 'Debian: apt-get install chromium',
+  });
 }
 
 /** Flags that keep Chromium from reaching out to the network on start. */
@@ -31,3 +19,6 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** Chromium's sandbox, off only for root, which it cannot sandbox. */
+export const chromiumSandbox = !runningAsRoot;

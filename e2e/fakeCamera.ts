@@ -1,7 +1,7 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { type Browser, chromium } from '@playwright/test';
 import { create } from 'qrcode';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, chromiumSandbox, findChromium } from './chromium';
 
 export interface QrVideoOptions {
   width: number;
@@ -101,6 +101,7 @@ export function writePictureVideo(
 export function launchWithCamera(videoPath: string): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
+    chromiumSandbox,
     headless: true,
     args: [
       ...chromiumArgs,

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import {
   CREDENTIAL_DB_NAME,
   CREDENTIAL_KEYS,
@@ -12,13 +11,19 @@ import {
 
 type SeedKey = 'API_URL' | 'PRIV_KEY' | 'PUB_KEY' | 'USERNAME';
 
+/** A page that runs scripts: a Playwright page, or a flow's driver in any engine. */
+export interface ScriptablePage {
+  evaluate<A, R>(script: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  reload(): Promise<unknown>;
+}
+
 /**
  * Stores settings the way the app itself does (plain keys in localStorage, credentials encrypted
  * in IndexedDB under the app's own key), then reloads so the app reads them on start.
  * The page must already be at the app's origin. Keys not given are left as they are.
  */
 export async function seedSettings(
-  page: Page,
+  page: ScriptablePage,
   values: Partial<Record<SeedKey, string>>,
 ): Promise<void> {
   const entries = Object.entries(values).filter(
@@ -105,7 +110,7 @@ export interface AccountToSeed {
  * origin. `origin` names the address the app reaches the server at, when that is not its own.
  */
 export function seedAccount(
-  page: Page,
+  page: ScriptablePage,
   account: AccountToSeed,
   origin = account.origin,
 ): Promise<void> {

@@ -1,16 +1,22 @@
 import type { Page } from '@playwright/test';
+import type { ScriptablePage } from './seedSettings';
 
 /**
  * Waits until the app's service worker is installed, with every file of the build kept, and
  * serves the page.
  */
-export async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+export async function waitForServiceWorker(page: ScriptablePage): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  }, undefined);
 }
 
 /** The paths of the files that the service worker keeps, in no particular order. */
-export function keptPaths(page: Page): Promise<string[]> {
+export function keptPaths(page: ScriptablePage): Promise<string[]> {
   return page.evaluate(async () => {
     const paths: string[] = [];
     for (const name of await caches.keys()) {
@@ -18,7 +24,7 @@ export function keptPaths(page: Page): Promise<string[]> {
       for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
     }
     return paths;
-  });
+  }, undefined);
 }
 
 /** Has the browser look for a new version of the service worker now, as it does on its own. */

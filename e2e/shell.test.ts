@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, chromiumSandbox, findChromium } from './chromium';
 import { type ReferenceServer, startReferenceServer } from './referenceServer';
 import { seedAccount } from './seedSettings';
 
@@ -8,6 +8,7 @@ import { seedAccount } from './seedSettings';
 test.use({
   launchOptions: {
     executablePath: findChromium(),
+    chromiumSandbox,
     args: [...chromiumArgs, '--host-resolver-rules=MAP daxo.test 127.0.0.1'],
   },
 });

@@ -1,7 +1,7 @@
-import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { buildChangedVersion, CHANGED_TITLE, Deployment } from './deployments';
+import { CHANGED_TITLE, Deployment } from './deployments';
+import { builtFolder, CHANGED_BUILD_SETTING } from './globalSetup';
 import { type ReferenceServer, startReferenceServer } from './referenceServer';
 import { seedAccount } from './seedSettings';
 import { checkForNewVersion, waitForServiceWorker } from './serviceWorker';
@@ -13,11 +13,9 @@ let changedBuild: string;
 let deployment: Deployment;
 let server: ReferenceServer;
 
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  changedBuild = await buildChangedVersion();
+test.beforeAll(() => {
+  changedBuild = builtFolder(CHANGED_BUILD_SETTING);
 });
-test.afterAll(() => rmSync(changedBuild, { recursive: true, force: true }));
 
 test.beforeEach(async () => {
   deployment = new Deployment(resolve('dist'));

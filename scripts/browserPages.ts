@@ -1,10 +1,16 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import {
+  findExecutable,
+  findFirefox,
+  findMiniBrowser,
+  runningAsRoot,
+} from '../e2e/engines/executables';
 
 /** A browser of this machine that opens a URL from its command line, without a window. */
 export interface PageBrowser {
@@ -14,24 +20,12 @@ export interface PageBrowser {
   command: (url: string, profile: string) => [string, string[]];
 }
 
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return join(dir, name);
-    } catch {
-      // not here
-    }
-  }
-  return undefined;
-}
-
-function executable(path: string): boolean {
+/** The program a finder names, or undefined where this machine lacks it. */
+function optional(find: () => string): string | undefined {
   try {
-    accessSync(path, constants.X_OK);
-    return true;
+    return find();
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -44,14 +38,11 @@ function packageVersion(name: string): string | undefined {
   }
 }
 
-const MINI_BROWSER =
-  process.env.WEBKIT_MINIBROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-
 /** Chromium, Firefox and WebKitGTK's MiniBrowser (under Xvfb), as far as they are installed. */
 export function pageBrowsers(): PageBrowser[] {
   const browsers: PageBrowser[] = [];
-  try {
-    const chromium = findChromium();
+  const chromium = optional(findChromium);
+  if (chromium !== undefined) {
     browsers.push({
       name: 'Chromium',
       command: (url, profile) => [
@@ -59,17 +50,15 @@ export function pageBrowsers(): PageBrowser[] {
         [
           '--headless',
           // Chromium refuses to run as root inside its sandbox.
-          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+          ...(runningAsRoot ? ['--no-sandbox'] : []),
           `--user-data-dir=${profile}`,
           ...chromiumArgs,
           url,
         ],
       ],
     });
-  } catch {
-    // no Chromium
   }
-  const firefox = onPath('firefox-esr') ?? onPath('firefox');
+  const firefox = optional(findFirefox);
   if (firefox !== undefined) {
     browsers.push({
       name: 'Firefox',
@@ -79,12 +68,20 @@ export function pageBrowsers(): PageBrowser[] {
       ],
     });
   }
-  const xvfbRun = onPath('xvfb-run');
-  if (xvfbRun !== undefined && executable(MINI_BROWSER)) {
+  const xvfbRun = optional(() =>
+    findExecutable({
+      what: 'xvfb-run',
+      setting: 'XVFB_RUN_PATH',
+      names: ['xvfb-run'],
+      install: 'Debian: apt-get install xvfb',
+    }),
+  );
+  const miniBrowser = optional(findMiniBrowser);
+  if (xvfbRun !== undefined && miniBrowser !== undefined) {
     browsers.push({
       name: 'WebKitGTK',
       version: packageVersion('libwebkit2gtk-4.1-0'),
-      command: (url) => [xvfbRun, ['-a', MINI_BROWSER, url]],
+      command: (url) => [xvfbRun, ['-a', miniBrowser, url]],
     });
   }
   return browsers;

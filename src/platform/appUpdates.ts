@@ -38,7 +38,12 @@ export async function startServiceWorker(): Promise<void> {
   const workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`, {
     scope: import.meta.env.BASE_URL,
   });
-  workbox.addEventListener('waiting', () => {
+  workbox.addEventListener('waiting', async () => {
+    // A first installation may be seen waiting for an instant before it activates by itself (in
+    // Firefox, a page opened while it installs hears of it only then): only a worker that waits
+    // behind an older active one brings a new version.
+    const registration = await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL);
+    if (!registration?.waiting || !registration.active) return;
     waitingWorker = workbox;
     markNewVersionReady();
   });
