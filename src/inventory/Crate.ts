@@ -14,8 +14,17 @@ export class Crate {
   /** Reads a crate; its items come out sorted by name, whatever order they arrived in. */
   static decodeJson(o: unknown): Crate {
     const object = requireObject(o, 'a crate');
-    const items = requireArray(object, 'items').map((element) => CrateItem.decodeJson(element));
-    items.sort(compareByName);
+    const elements = requireArray(object, 'items');
+    const items = new Array<CrateItem>(elements.length);
+    let sorted = true;
+    for (let index = 0; index < elements.length; index++) {
+      const item = CrateItem.decodeJson(elements[index]);
+      if (index > 0 && sorted && compareByName(items[index - 1] as CrateItem, item) > 0)
+        sorted = false;
+      items[index] = item;
+    }
+    // Servers mostly send the items in order already.
+    if (!sorted) items.sort(compareByName);
     return new Crate(requireString(object, 'uuid'), requireString(object, 'name'), items);
   }
 

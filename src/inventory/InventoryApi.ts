@@ -3,6 +3,7 @@ import type { HttpMethod, HttpReply } from '../platform/http';
 import { sendHttpRequest } from '../platform/http';
 import type { JsonValue } from '../platform/json';
 import { parseJson, stringifyJson } from '../platform/json';
+import { yieldToBrowser } from '../platform/yieldToBrowser';
 import type { Settings } from '../settings';
 import { isConfigured } from '../settings';
 import { Account } from './Account';
@@ -12,6 +13,8 @@ import { requireObject } from './jsonReading';
 const DEFAULT_BASE = 'http://127.0.0.1';
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 export const REPLY_TIME_LIMIT_MS = 5000;
+/** From this many crates a list is made in two steps. */
+const LONG_LIST = 1000;
 
 export const API_URL_MISSING = 'API URL is not configured yet';
 export const LIST_FAILED = 'Cannot retrieve crates at time. Are you connected to Internet ?';
@@ -133,6 +136,9 @@ export class InventoryApi {
     if (!Array.isArray(data)) {
       throw new TypeError('Expected "data" of the reply to be an array of crates');
     }
+    // Reading a long list's text and making its crates each take a good part of a frame: the
+    // browser gets its turn in between, so that neither step alone holds a frame back too long.
+    if (data.length >= LONG_LIST) await yieldToBrowser();
     return data.map((element) => Crate.decodeJson(element));
   }
 
