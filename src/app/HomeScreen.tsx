@@ -33,10 +33,10 @@ export function HomeScreen({ section }: { section: HomeSection }) {
   // The configuration screen is shown once its code is here: shown before, React would hold it
   // back behind its progress indicator for a while after the code arrives.
   const configurationFetched = useConfigurationScreenFetched(showsConfiguration);
-  // The tabbed page's content is its crate list, which says itself when it is shown.
+  const firstScreenShown = showsConfiguration ? configurationFetched : settings !== undefined;
   useEffect(() => {
-    if (showsConfiguration && configurationFetched) markFirstScreenShown();
-  }, [showsConfiguration, configurationFetched]);
+    if (firstScreenShown) markFirstScreenShown();
+  }, [firstScreenShown]);
   if (showsConfiguration) {
     return configurationFetched ? <LazyConfigurationScreen /> : <Loading />;
   }

@@ -3,7 +3,6 @@ import Fab from '@mui/material/Fab';
 import { type Ref, Suspense, useCallback, useEffect, useImperativeHandle } from 'react';
 import type { Crate, CrateItem } from '../../inventory';
 import { newCrate } from '../../inventory';
-import { afterFirstScreen, markFirstScreenShown } from '../../platform/afterFirstScreen';
 import { useDialogs } from '../../platform/dialogs';
 import { AppIcon, Icons } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigation';
@@ -43,22 +42,13 @@ function CrateListTab({ ref, searchQuery }: CrateListViewProps) {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const settings = useSettings();
-  const { crates, lastList, pinCode, listSettled, refresh, deleteCrate } = useCrateList();
+  const { crates, lastList, pinCode, refresh, deleteCrate } = useCrateList();
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
-  // The first list is the home page's content: the code and files fetched for later wait until it
-  // has been drawn, or its request has failed, rather than share the network and the main thread.
-  useEffect(() => {
-    if (listSettled) markFirstScreenShown();
-  }, [listSettled]);
   // Opening a crate or a search then does not wait for their code.
-  useEffect(
-    () =>
-      afterFirstScreen(() => {
-        preloadCrateEditor();
-        preloadSearchResults();
-      }),
-    [],
-  );
+  useEffect(() => {
+    preloadCrateEditor();
+    preloadSearchResults();
+  }, []);
 
   const openEditor = useCallback(
     (crate: Crate, isNew: boolean, shownItem?: CrateItem) => {

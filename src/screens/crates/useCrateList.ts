@@ -16,8 +16,6 @@ export interface CrateList {
   lastList: readonly Crate[] | undefined;
   /** The PIN of the latest reply; undefined while it is pending, failed or gave none. */
   pinCode: string | undefined;
-  /** Whether a list request has ended, with a list or failing, since the tab was built. */
-  listSettled: boolean;
   /** Asks for the list and the PIN again; only the replies to the latest requests are shown. */
   refresh(): void;
   /** Deletes a crate on the server, then asks for the list again; fails as the server call does. */
@@ -37,7 +35,6 @@ export function useCrateList(): CrateList {
   const [crates, setCrates] = useState<readonly Crate[] | undefined>();
   const [lastList, setLastList] = useState<readonly Crate[] | undefined>();
   const [pinCode, setPinCode] = useState<string | undefined>();
-  const [listSettled, setListSettled] = useState(false);
 
   const refresh = useCallback(() => {
     if (!isMounted()) return;
@@ -62,13 +59,10 @@ export function useCrateList(): CrateList {
           startTransition(() => {
             setCrates(sorted);
             setLastList(sorted);
-            setListSettled(true);
           });
         },
         () => {
-          if (!listIsLatest()) return;
-          setCrates(undefined);
-          setListSettled(true);
+          if (listIsLatest()) setCrates(undefined);
         },
       );
   }, [api, isMounted, listRequest, pinRequest]);
@@ -84,5 +78,5 @@ export function useCrateList(): CrateList {
     [api, refresh],
   );
 
-  return { crates, lastList, pinCode, listSettled, refresh, deleteCrate };
+  return { crates, lastList, pinCode, refresh, deleteCrate };
 }
