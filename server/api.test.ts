@@ -673,12 +673,13 @@ describe.each(testStorages)('on $name', (storage) => {
         server.apiToken,
         server.enrollmentToken,
         id(96),
-        '2468',
         'SecretName',
         'SecretCrate',
       ]) {
         expect(log).not.toContain(secret);
       }
+      // Alone, not as a piece of a longer number such as a time stamp.
+      expect(log).not.toMatch(/(?<![0-9])2468(?![0-9])/);
     });
 
     it('a failure inside the server answers 500 without its details', async () => {
