@@ -7,7 +7,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { startReferenceServer } from '../e2e/referenceServer';
-import { seedAccount } from '../e2e/seedSettings';
+import { openConfiguredPhonePage } from './configuredPhonePage';
 
 const COUNTS = [30, 300, 1000];
 const RUNS = 4;
@@ -66,14 +66,7 @@ async function measure(count: number): Promise<{ first: number; median: number; 
         items: [],
       })),
     );
-    // The page-side probe is text, which the app's content security policy would refuse to run.
-    const context = await browser.newContext({
-      viewport: { width: 400, height: 800 },
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
-    await page.goto(server.origin);
-    await seedAccount(page, server);
+    const page = await openConfiguredPhonePage(browser, server);
     await page.getByRole('button', { name: 'Print labels' }).click();
     await page.getByText(`${count} of ${count} selected`).waitFor({ timeout: 60_000 });
     await page.getByRole('combobox', { name: 'Layout' }).click();

@@ -5,8 +5,8 @@
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { startReferenceServer } from '../e2e/referenceServer';
-import { seedAccount } from '../e2e/seedSettings';
 import { CRATES, ITEMS_PER_CRATE, seedCrates } from './benchCrates';
+import { openConfiguredPhonePage } from './configuredPhonePage';
 import { JSON_IN_PAGE, type JsonReads, printJsonReads, timeJsonReads } from './jsonReadTimes';
 import { bundleForPage } from './pageScript';
 
@@ -61,14 +61,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     server.seedCrates(seedCrates());
-    // The page-side probes are text, which the app's content security policy would refuse to run.
-    const context = await browser.newContext({
-      viewport: { width: 400, height: 800 },
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
-    await page.goto(server.origin);
-    await seedAccount(page, server);
+    const page = await openConfiguredPhonePage(browser, server);
     await page.addInitScript({ content: watchFirstEntry });
 
     const firstEntry: number[] = [];

@@ -7,7 +7,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import { type SeedCrate, startReferenceServer } from '../../e2e/referenceServer';
-import { seedAccount } from '../../e2e/seedSettings';
+import { openConfiguredPhonePage } from '../configuredPhonePage';
 import { type BenchInventory, benchInventory } from './inventory';
 import { type Spread, spread } from './measureSearch';
 
@@ -142,14 +142,7 @@ export async function measureSearchScreen(
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     server.seedCrates(seed);
-    // The page-side probes are text, which the app's content security policy would refuse to run.
-    const context = await browser.newContext({
-      viewport: { width: 400, height: 800 },
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
-    await page.goto(server.origin);
-    await seedAccount(page, server);
+    const page = await openConfiguredPhonePage(browser, server);
     await page.addInitScript({ content: probes });
     await page.goto(server.origin);
     await page.getByTestId('crate-list').getByRole('listitem').first().waitFor({ timeout: 60_000 });
