@@ -1,47 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  type ReferenceServer,
-  type SeedCrate,
-  type SeedItem,
-  startReferenceServer,
-} from './referenceServer';
+import { type ReferenceServer, startReferenceServer } from './referenceServer';
+import { SCREWS, searchInventory } from './searchInventory';
 import { seedAccount } from './seedSettings';
-
-const uuid = (kind: number, n: number) =>
-  `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-const STOCK = ['Hammer', 'Tape measure', 'Cable ties', 'Pliers', 'Spirit level'];
-
-let itemCount = 0;
-const item = (name: string, quantity: bigint): SeedItem => ({
-  uuid: uuid(2, itemCount++),
-  name,
-  quantity,
-});
-
-/**
- * A few hundred crates of common tools, three of which hold something screwed: one of them with
- * enough parts that its screws lie out of view when its editor opens.
- */
-function inventory(): SeedCrate[] {
-  const crates: SeedCrate[] = Array.from({ length: 300 }, (_, c) => ({
-    uuid: uuid(1, c),
-    name: `Crate ${String(c + 1).padStart(3, '0')}`,
-    items: [item(STOCK[c % STOCK.length] ?? '', BigInt(1 + (c % 9)))],
-  }));
-  crates.push(
-    { uuid: uuid(1, 300), name: 'Van 12', items: [item('Screwdriver', 2n), item('Hammer', 1n)] },
-    { uuid: uuid(1, 301), name: 'Shelf 3', items: [item('Machine screws M4', 100n)] },
-    {
-      uuid: uuid(1, 302),
-      name: 'Workshop 7',
-      items: [
-        ...Array.from({ length: 40 }, (_, p) => item(`Part ${String(p).padStart(2, '0')}`, 1n)),
-        item('Wood screws', 200n),
-      ],
-    },
-  );
-  return crates;
-}
 
 /** The entries of the list shown on the top page, each as [first line, second line]. */
 async function listed(page: Page, testId: string): Promise<string[][]> {
@@ -50,17 +10,13 @@ async function listed(page: Page, testId: string): Promise<string[][]> {
 }
 
 const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'Search crates and items' });
-const SCREWS = [
-  ['Screwdriver', 'in Van 12 · 2'],
-  ['Machine screws M4', 'in Shelf 3 · 100'],
-  ['Wood screws', 'in Workshop 7 · 200'],
-];
 
 test.describe('search against the reference server', () => {
   let server: ReferenceServer;
   test.beforeEach(async ({ page }) => {
     server = await startReferenceServer();
-    server.seedCrates(inventory());
+    // A few hundred crates, as a real inventory has.
+    server.seedCrates(searchInventory(300));
     await page.goto(server.origin);
     await seedAccount(page, server);
     await expect(page.getByRole('button', { name: /^Crate 001/ })).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Driver } from '../engines/driver';
 import { expect, test } from '../engines/flowTest';
 import { button, heading, inside, nth, role, testId, text } from '../engines/targets';
-import type { SeedCrate, SeedItem } from '../referenceServer';
+import { SCREWS, searchInventory } from '../searchInventory';
 import { inViewport, itemRows, listed as listedCrates, openConfigured } from './support';
 
 declare global {
@@ -11,49 +11,9 @@ declare global {
   }
 }
 
-const uuid = (kind: number, n: number) =>
-  `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-const STOCK = ['Hammer', 'Tape measure', 'Cable ties', 'Pliers', 'Spirit level'];
-
-/**
- * Crates of common tools, three of which hold something screwed: one of them with enough parts
- * that its screws lie out of view when its editor opens.
- */
-function inventory(): SeedCrate[] {
-  let items = 0;
-  const item = (name: string, quantity: bigint): SeedItem => ({
-    uuid: uuid(2, items++),
-    name,
-    quantity,
-  });
-  const crates: SeedCrate[] = Array.from({ length: 30 }, (_, c) => ({
-    uuid: uuid(1, c),
-    name: `Crate ${String(c + 1).padStart(3, '0')}`,
-    items: [item(STOCK[c % STOCK.length] ?? '', BigInt(1 + (c % 9)))],
-  }));
-  crates.push(
-    { uuid: uuid(1, 30), name: 'Van 12', items: [item('Screwdriver', 2n), item('Hammer', 1n)] },
-    { uuid: uuid(1, 31), name: 'Shelf 3', items: [item('Machine screws M4', 100n)] },
-    {
-      uuid: uuid(1, 32),
-      name: 'Workshop 7',
-      items: [
-        ...Array.from({ length: 40 }, (_, p) => item(`Part ${String(p).padStart(2, '0')}`, 1n)),
-        item('Wood screws', 200n),
-      ],
-    },
-  );
-  return crates;
-}
-
 const searchButton = button('Search');
 const searchBox = role('searchbox', 'Search crates and items');
 const results = testId('search-results');
-const SCREWS = [
-  ['Screwdriver', 'in Van 12 · 2'],
-  ['Machine screws M4', 'in Shelf 3 · 100'],
-  ['Wood screws', 'in Workshop 7 · 200'],
-];
 
 /** The entries of the search results, each as [first line, second line]. */
 async function found(app: Driver): Promise<string[][]> {
@@ -95,7 +55,7 @@ const animatedRows = (app: Driver) =>
 
 test.describe('searching the crates and their items', () => {
   test.beforeEach(async ({ app, server }) => {
-    server.seedCrates(inventory());
+    server.seedCrates(searchInventory(30));
     await openConfigured(app, server);
     await expect.poll(async () => (await listedCrates(app))[0]?.[0]).toBe('Crate 001');
   });
