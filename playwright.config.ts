@@ -25,6 +25,9 @@ export default defineConfig<object, { engine: EngineName }>({
   projects: [
     { name: 'chromium', use: { engine: 'chromium' } },
     { name: 'firefox', testMatch: flows, use: { engine: 'firefox' } },
-    { name: 'webkit', testMatch: flows, use: { engine: 'webkit' } },
+    // WebKitGTK's automation has, very rarely, stopped answering a page for the rest of a flow (once
+    // in about a thousand flows, not reproduced since): such a flow runs once more, and the report
+    // lists it as flaky, with what the page last answered.
+    { name: 'webkit', testMatch: flows, retries: 1, use: { engine: 'webkit' } },
   ],
 });

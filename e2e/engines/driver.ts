@@ -127,10 +127,17 @@ export class Driver {
    */
   async shows(target: Target, count = 1): Promise<void> {
     await expect
-      .poll(() => this.count(target).catch(() => 'no answer from a document that went away'), {
-        message: `${describeTarget(target)} shown`,
-        timeout: WAIT_MS,
-      })
+      .poll(
+        () =>
+          this.count(target).catch(
+            (error: unknown) =>
+              `no answer from the page (${error instanceof Error ? error.message : String(error)})`,
+          ),
+        {
+          message: `${describeTarget(target)} shown`,
+          timeout: WAIT_MS,
+        },
+      )
       .toBe(count);
   }
 

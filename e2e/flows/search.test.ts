@@ -67,8 +67,9 @@ test.describe('searching the crates and their items', () => {
     await app.shows(searchBox);
     await expect.poll(() => app.focused(searchBox)).toBe(true);
     await app.fill(searchBox, 'screw');
-    await expect.poll(() => found(app)).toEqual(SCREWS);
-    expect(await marks(app)).toEqual(['Screw', 'screw', 'screw']);
+    // "scre" finds the same crates as "screw": the marks show that the whole word was searched.
+    await expect.poll(() => marks(app)).toEqual(['Screw', 'screw', 'screw']);
+    expect(await found(app)).toEqual(SCREWS);
 
     await watchAnimations(app);
     await app.click(inside(results, button(/^Wood screws/)));
