@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { leanTheme } from './scripts/leanThemePlugin';
@@ -6,15 +7,18 @@ import { serviceWorker } from './scripts/serviceWorkerPlugin';
 
 const apiTarget = process.env.DAXO_DEV_API ?? 'http://127.0.0.1:8080';
 
-// Modules the PDF library loads only for features the app does not use.
+// Modules the PDF library loads only for features the app does not use. The stand-in's path is
+// absolute: the dependency optimiser of the development server resolves aliases from inside the
+// library's own folder.
 const pdfFeaturesLeftOut = ['html2canvas', 'dompurify', 'canvg'];
+const pdfFeatureStandIn = fileURLToPath(
+  new URL('./src/platform/pdfFeatureLeftOut.ts', import.meta.url),
+);
 
 export default defineConfig({
   plugins: [leanTheme(), react(), serviceWorker(), precompress()],
   resolve: {
-    alias: Object.fromEntries(
-      pdfFeaturesLeftOut.map((name) => [name, '/src/platform/pdfFeatureLeftOut.ts']),
-    ),
+    alias: Object.fromEntries(pdfFeaturesLeftOut.map((name) => [name, pdfFeatureStandIn])),
   },
   build: {
     outDir: 'dist',
