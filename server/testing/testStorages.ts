@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
 import type { StorageConfig } from '../config';
+import { migrations } from '../db/migrations';
 import { openStorage, type Storage } from '../db/storage';
 
 /** An empty database of one storage, for one test; it may be opened many times, by many processes. */
@@ -19,6 +20,15 @@ export interface TestDatabase {
   refuseItemsNamed(name: string): Promise<void>;
   /** Marks the schema as being of this version, as a server of that version would. */
   setSchemaVersion(version: number): Promise<void>;
+  /**
+   * Makes the schema that a server of this version left in an empty database: the first
+   * `version` steps, and the version recorded as that server recorded it.
+   */
+  buildSchema(version: number): Promise<void>;
+  /** The schema version recorded in the database. */
+  storedSchemaVersion(): Promise<number>;
+  /** Runs statements of the test's own, in this storage's SQL. */
+  execute(sql: string): Promise<void>;
   /** Everything stored, as bytes, to look for what must not be there. */
   contents(): Promise<Buffer>;
   drop(): Promise<void>;
@@ -28,6 +38,8 @@ export interface TestStorage {
   /** As test titles name it. */
   name: 'SQLite' | 'PostgreSQL';
   newDatabase(): Promise<TestDatabase>;
+  /** Bytes as an SQL literal of this storage. */
+  bytesLiteral(bytes: Uint8Array): string;
 }
 
 const sqlite: TestStorage = {
@@ -57,10 +69,22 @@ const sqlite: TestStorage = {
         withConnection((db) => {
           db.pragma(`user_version = ${Math.trunc(version)}`);
         }),
+      buildSchema: async (version) =>
+        withConnection((db) => {
+          for (const step of migrations.slice(0, version)) db.exec(step.sqlite);
+          db.pragma(`user_version = ${Math.trunc(version)}`);
+        }),
+      storedSchemaVersion: async () =>
+        withConnection((db) => db.pragma('user_version', { simple: true }) as number),
+      execute: async (sql) =>
+        withConnection((db) => {
+          db.exec(sql);
+        }),
       contents: async () => withConnection((db) => db.serialize()),
       drop: async () => rmSync(folder, { recursive: true, force: true }),
     };
   },
+  bytesLiteral: (bytes) => `X'${Buffer.from(bytes).toString('hex')}'`,
 };
 
 /** A text as an SQL literal, for the statements of tests that cannot take parameters. */
@@ -120,6 +144,23 @@ const postgres: TestStorage = {
         withClient(url.href, (client) =>
           client.query('UPDATE schema_version SET version = $1', [version]),
         ).then(),
+      // Servers before the per-step migrations made the table and wrote the version along with
+      // their steps, so a database of version 0 has no table yet.
+      buildSchema: (version) =>
+        withClient(url.href, async (client) => {
+          for (const step of migrations.slice(0, version)) await client.query(step.postgres);
+          if (version === 0) return;
+          await client.query('CREATE TABLE schema_version (version integer NOT NULL)');
+          await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
+        }),
+      storedSchemaVersion: () =>
+        withClient(url.href, async (client) => {
+          const result = await client.query<{ version: number }>(
+            'SELECT version FROM schema_version',
+          );
+          return result.rows[0]?.version ?? 0;
+        }),
+      execute: (sql) => withClient(url.href, (client) => client.query(sql)).then(),
       contents: () =>
         withClient(url.href, async (client) => {
           const texts: string[] = [];
@@ -133,6 +174,7 @@ const postgres: TestStorage = {
         withClient(base, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`)).then(),
     };
   },
+  bytesLiteral: (bytes) => `'\\x${Buffer.from(bytes).toString('hex')}'::bytea`,
 };
 
 /** The storages every storage-level suite runs against. */

@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import type { CrateRecord } from '../records';
+import { type TestDatabase, type TestStorage, testStorages } from '../testing/testStorages';
+import { hashToken } from '../tokens';
+import { migrations, schemaVersion } from './migrations';
+
+const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+
+/** What a server of an older version kept: one account, with one member and one crate. */
+const kept = {
+  accountUuid: id(1),
+  enrollmentToken: id(2),
+  pinCode: '4321',
+  memberUuid: id(3),
+  memberName: 'Ann',
+  apiToken: id(4),
+  crate: {
+    uuid: id(5),
+    name: 'Toolbox',
+    items: [
+      { uuid: id(6), name: 'Hammer', quantity: 2n },
+      { uuid: id(7), name: 'Screws', quantity: -(2n ** 63n) },
+    ],
+  } satisfies CrateRecord,
+  /** Wrong PIN codes sent by one client, counted from schema version 2 on. */
+  failures: { client: '192.0.2.7', failures: 3, lastFailureAt: 1_700_000_000_000 },
+};
+
+/** SQLite reads -9223372036854775808 as a real number: the lowest 64-bit integer takes a sum. */
+const integerLiteral = (n: bigint): string => (n === -(2n ** 63n) ? `(${n + 1n} - 1)` : `${n}`);
+
+/** Rows of `kept`, written as a server of that schema version wrote them. */
+function keptRows(storage: TestStorage, version: number): string {
+  const { crate } = kept;
+  const sql = [
+    `INSERT INTO accounts (uuid, enrollment_token, pin_code)
+       VALUES ('${kept.accountUuid}', '${kept.enrollmentToken}', '${kept.pinCode}');`,
+    `INSERT INTO members (account_id, uuid, name, token_hash)
+       SELECT id, '${kept.memberUuid}', '${kept.memberName}',
+         ${storage.bytesLiteral(hashToken(kept.apiToken))} FROM accounts;`,
+    `INSERT INTO crates (account_id, uuid, name) SELECT id, '${crate.uuid}', '${crate.name}' FROM accounts;`,
+    ...crate.items.map(
+      (item, position) =>
+        `INSERT INTO items (crate_id, position, uuid, name, quantity)
+           SELECT id, ${position}, '${item.uuid}', '${item.name}', ${integerLiteral(item.quantity)}
+           FROM crates;`,
+    ),
+  ];
+  if (version >= 2) {
+    const { client, failures, lastFailureAt } = kept.failures;
+    sql.push(`INSERT INTO enrollment_failures (account_id, client, failures, last_failure_at)
+      SELECT id, '${client}', ${failures}, ${lastFailureAt} FROM accounts;`);
+  }
+  return sql.join('\n');
+}
+
+/** A database as a server of this schema version left it, with `kept` in it where it has tables. */
+async function databaseAt(storage: TestStorage, version: number): Promise<TestDatabase> {
+  const database = await storage.newDatabase();
+  await database.buildSchema(version);
+  if (version >= 1) await database.execute(keptRows(storage, version));
+  return database;
+}
+
+const shippedVersions = Array.from({ length: schemaVersion + 1 }, (_, version) => version);
+
+describe.each(testStorages)('upgrading the schema on $name', (storage) => {
+  it.each(shippedVersions)(
+    'brings a database of schema version %i to the latest, its data kept, and opens it again as it is',
+    async (version) => {
+      const database = await databaseAt(storage, version);
+      try {
+        const opened = await database.open();
+        expect(opened.migratedFrom).toBe(version);
+        expect(await database.storedSchemaVersion()).toBe(schemaVersion);
+        const { repository } = opened;
+        let accountId: number;
+        if (version === 0) {
+          ({ accountId } = await repository.createAccount('1234'));
+        } else {
+          const member = await repository.findMemberByToken(kept.apiToken);
+          expect(member).toMatchObject({
+            memberUuid: kept.memberUuid,
+            name: kept.memberName,
+            enrollmentToken: kept.enrollmentToken,
+          });
+          accountId = member?.accountId ?? -1;
+          expect(await repository.pinCode(accountId)).toBe(kept.pinCode);
+          expect(await repository.listAccounts()).toMatchObject([
+            { accountUuid: kept.accountUuid, members: 1, crates: 1 },
+          ]);
+          expect(await repository.listCrates(accountId)).toEqual([kept.crate]);
+          expect(String(await repository.listCratesJson(accountId))).toContain('"name":"Hammer"');
+        }
+        if (version >= 2) {
+          let seen: unknown;
+          await repository.attemptEnrollment(accountId, kept.failures.client, (state) => {
+            seen = state.failures.client;
+            return { staleBefore: 0 };
+          });
+          expect(seen).toEqual({
+            failures: kept.failures.failures,
+            lastFailureAt: kept.failures.lastFailureAt,
+          });
+        }
+        const added: CrateRecord = {
+          uuid: id(8),
+          name: 'Added after the upgrade',
+          items: [{ uuid: id(9), name: 'Tape', quantity: 1n }],
+        };
+        expect(await repository.saveCrate(accountId, added)).toBe('saved');
+        const listed = String(await repository.listCratesJson(accountId));
+        expect(listed).toContain('"name":"Added after the upgrade"');
+        await opened.close();
+
+        // The next start finds the schema current and the save in place.
+        const again = await database.open();
+        expect(again.migratedFrom).toBe(schemaVersion);
+        expect(String(await again.repository.listCratesJson(accountId))).toBe(listed);
+        await again.close();
+      } finally {
+        await database.drop();
+      }
+    },
+  );
+
+  it('refuses a database of a newer schema, and leaves it as it is', async () => {
+    const database = await databaseAt(storage, schemaVersion);
+    try {
+      await database.setSchemaVersion(schemaVersion + 1);
+      await expect(database.open()).rejects.toThrow(
+        `The database was made by a newer version of this server (schema ${schemaVersion + 1}, known ${schemaVersion})`,
+      );
+      expect(await database.storedSchemaVersion()).toBe(schemaVersion + 1);
+    } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('the shipped schema steps', () => {
+  // Databases made by a shipped step must keep opening: a shipped step is never edited, and a
+  // change of the schema is a new step at the end. A new step's digest is added here with it.
+  const shipped = [
+    'd953d466ffb22230b208944cab8a4c222ddf07d60d613a472077a66261888237',
+    '352c78535729f401865ab67acc3ffa69384d94e2a886493a4a31a0ed184604d6',
+    'bcad727156c89b21216017d2ba45cd3cb8551280f31f7fc5a8b9f5564e3779f6',
+  ];
+
+  it('are as they shipped', () => {
+    const digest = ({ sqlite, postgres }: (typeof migrations)[number]) =>
+      createHash('sha256')
+        .update(JSON.stringify([sqlite, postgres]))
+        .digest('hex');
+    expect(migrations.map(digest)).toEqual(shipped);
+  });
+});
