@@ -2,9 +2,14 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { CrateRecord } from '../records';
-import { type TestDatabase, type TestStorage, testStorages } from '../testing/testStorages';
+import {
+  postgresTestStorage,
+  type TestDatabase,
+  type TestStorage,
+  testStorages,
+} from '../testing/testStorages';
 import { hashToken } from '../tokens';
-import { migrations, schemaVersion } from './migrations';
+import { type Migration, migrations, schemaVersion } from './migrations';
 
 const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
@@ -126,6 +131,31 @@ describe.each(testStorages)('upgrading the schema on $name', (storage) => {
     },
   );
 
+  it('keeps the steps before a failing one, and resumes from there at the next start', async () => {
+    const failing: Migration = {
+      sqlite: 'CREATE TABLE half_done (x INTEGER); SELECT * FROM missing_table;',
+      postgres: 'CREATE TABLE half_done (x integer); SELECT * FROM missing_table;',
+    };
+    const database = await storage.newDatabase();
+    try {
+      await expect(database.migrate([...migrations.slice(0, 2), failing])).rejects.toThrow(
+        /^The database schema could not be brought from version 2 to 3: .*missing_table/,
+      );
+      expect(await database.storedSchemaVersion()).toBe(2);
+      await expect(database.execute('SELECT * FROM half_done')).rejects.toThrow(/half_done/);
+      await database.execute(keptRows(storage, 2));
+
+      const opened = await database.open();
+      expect(opened.migratedFrom).toBe(2);
+      expect(await database.storedSchemaVersion()).toBe(schemaVersion);
+      const member = await opened.repository.findMemberByToken(kept.apiToken);
+      expect(await opened.repository.listCrates(member?.accountId ?? -1)).toEqual([kept.crate]);
+      await opened.close();
+    } finally {
+      await database.drop();
+    }
+  });
+
   it('refuses a database of a newer schema, and leaves it as it is', async () => {
     const database = await databaseAt(storage, schemaVersion);
     try {
@@ -134,6 +164,24 @@ describe.each(testStorages)('upgrading the schema on $name', (storage) => {
         `The database was made by a newer version of this server (schema ${schemaVersion + 1}, known ${schemaVersion})`,
       );
       expect(await database.storedSchemaVersion()).toBe(schemaVersion + 1);
+    } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('opening on PostgreSQL', () => {
+  it('migrates a database of an older schema once when servers open it together', async () => {
+    const database = await databaseAt(postgresTestStorage, 1);
+    try {
+      const opened = await Promise.all([database.open(), database.open(), database.open()]);
+      expect(opened.map((each) => each.migratedFrom).sort()).toEqual([
+        1,
+        schemaVersion,
+        schemaVersion,
+      ]);
+      for (const each of opened) await each.close();
+      expect(await database.storedSchemaVersion()).toBe(schemaVersion);
     } finally {
       await database.drop();
     }

@@ -6,10 +6,15 @@ export interface Migration {
 
 /**
  * Schema changes in order; a database's schema version counts how many have run (SQLite keeps it
- * in user_version, PostgreSQL in the table schema_version). Append new steps at the end; never
- * edit one that has shipped.
+ * in user_version, PostgreSQL in the table schema_version). Each step runs in a transaction of its
+ * own together with the write of the version it reaches.
+ *
+ * To change the schema, append a step with both forms, and its digest to the shipped steps in
+ * migrations.test.ts, which upgrades a database of every version before it. Never edit a step
+ * that has shipped: databases made by it must keep opening.
  */
 export const migrations: readonly Migration[] = [
+  // Accounts, their members (an API token kept as its digest), crates and their items.
   {
     sqlite: `CREATE TABLE accounts (
      id INTEGER PRIMARY KEY,
@@ -110,8 +115,23 @@ export const migrations: readonly Migration[] = [
 
 export const schemaVersion = migrations.length;
 
-export function newerSchemaError(found: number): Error {
+function newerSchemaError(found: number, known: number): Error {
   return new Error(
-    `The database was made by a newer version of this server (schema ${found}, known ${schemaVersion})`,
+    `The database was made by a newer version of this server (schema ${found}, known ${known})`,
+  );
+}
+
+/** The steps still to run on a database of this version; a newer one is refused. */
+export function stepsAfter(version: number, steps: readonly Migration[]): readonly Migration[] {
+  if (version > steps.length) throw newerSchemaError(version, steps.length);
+  return steps.slice(version);
+}
+
+/** The error of a step that failed, which left the database at the version before it. */
+export function stepFailed(version: number, error: unknown): Error {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new Error(
+    `The database schema could not be brought from version ${version} to ${version + 1}: ${reason}`,
+    { cause: error },
   );
 }

@@ -1,23 +1,32 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations, newerSchemaError, schemaVersion } from './migrations';
+import { type Migration, migrations, stepFailed, stepsAfter } from './migrations';
 
 /**
- * Brings the schema up to date in one transaction that takes the write lock before it reads the
- * version: of several processes opening the file together, one migrates and the others then find
- * the schema current. A failing step leaves the schema as it was. Gives the version found.
+ * Brings the schema up to date one step at a time. Each step runs in its own transaction together
+ * with the write of the version it reaches, so that a crash or a failing step leaves the database
+ * at the exact version before that step, where the next opening resumes. Each transaction takes
+ * the write lock before it reads the version: of several processes opening the file together,
+ * each step runs once, in whichever takes the lock first. Gives the version found first.
  */
-export function migrate(db: Database.Database): number {
-  return db
-    .transaction((): number => {
-      const found = db.pragma('user_version', { simple: true }) as number;
-      if (found > schemaVersion) throw newerSchemaError(found);
-      for (const migration of migrations.slice(found)) db.exec(migration.sqlite);
-      if (found < schemaVersion) db.pragma(`user_version = ${schemaVersion}`);
-      return found;
-    })
-    .immediate();
+export function migrate(db: Database.Database, steps: readonly Migration[] = migrations): number {
+  const advance = db.transaction((): { found: number; reached: number } => {
+    const found = db.pragma('user_version', { simple: true }) as number;
+    const [next] = stepsAfter(found, steps);
+    if (next === undefined) return { found, reached: found };
+    try {
+      db.exec(next.sqlite);
+    } catch (error) {
+      throw stepFailed(found, error);
+    }
+    db.pragma(`user_version = ${found + 1}`);
+    return { found, reached: found + 1 };
+  }).immediate;
+  const { found, reached } = advance();
+  let version = reached;
+  while (version < steps.length) version = advance().reached;
+  return found;
 }
 
 /** Opens (creating when needed) the database file, without touching its schema. */

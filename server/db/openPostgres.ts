@@ -1,6 +1,6 @@
 import pg from 'pg';
-import { migrations, newerSchemaError, schemaVersion } from './migrations';
-import { firstRow, inTransaction, run } from './postgresQueries';
+import { type Migration, migrations, stepFailed, stepsAfter } from './migrations';
+import { firstRow, run } from './postgresQueries';
 import { lockKeys, statements } from './postgresStatements';
 
 export interface PostgresOptions {
@@ -11,25 +11,66 @@ export interface PostgresOptions {
 }
 
 /**
- * Brings the schema up to date in one transaction under an advisory lock: of several servers
- * starting together, one migrates while the others wait for the lock, then find the schema
- * current. PostgreSQL's schema changes are transactional, so a failing step leaves the schema as
- * it was. Gives the version found.
+ * Runs `work` in a transaction on the connection. A failure leaves the transaction open only when
+ * the connection has broken, and the caller then ends the connection, which ends the transaction.
  */
-export function migratePostgres(pool: pg.Pool): Promise<number> {
-  return inTransaction(pool, async (client) => {
-    await run(client, statements.lockMigrations, [lockKeys.migrations]);
-    const [exists] = (await firstRow(client, statements.hasSchemaVersion, [])) ?? [false];
-    if (!exists) {
+async function inOneTransaction(client: pg.PoolClient, work: () => Promise<void>): Promise<void> {
+  await client.query('BEGIN');
+  try {
+    await work();
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The version recorded in the database; the table that records it is made at version 0. */
+async function recordedVersion(client: pg.PoolClient): Promise<number> {
+  const [exists] = (await firstRow(client, statements.hasSchemaVersion, [])) ?? [false];
+  if (!exists) {
+    await inOneTransaction(client, async () => {
       await client.query('CREATE TABLE schema_version (version integer NOT NULL)');
       await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    });
+  }
+  const [found = 0] = (await firstRow(client, statements.schemaVersion, [])) ?? [];
+  return found;
+}
+
+/**
+ * Brings the schema up to date one step at a time, under an advisory lock held from the first
+ * read of the version to the last step: of several servers starting together, one migrates
+ * while the others wait for the lock, then find the schema current. Each step runs in its own
+ * transaction together with the write of the version it reaches (PostgreSQL's schema changes
+ * are transactional), so that a crash or a failing step leaves the database at the exact
+ * version before that step, where the next start resumes. Gives the version found.
+ */
+export async function migratePostgres(
+  pool: pg.Pool,
+  steps: readonly Migration[] = migrations,
+): Promise<number> {
+  const client = await pool.connect();
+  try {
+    await run(client, statements.lockMigrations, [lockKeys.migrations]);
+    const found = await recordedVersion(client);
+    for (const [offset, step] of stepsAfter(found, steps).entries()) {
+      const version = found + offset;
+      await inOneTransaction(client, async () => {
+        await client.query(step.postgres).catch((error: unknown) => {
+          throw stepFailed(version, error);
+        });
+        await run(client, statements.setSchemaVersion, [version + 1]);
+      });
     }
-    const [found = 0] = (await firstRow(client, statements.schemaVersion, [])) ?? [];
-    if (found > schemaVersion) throw newerSchemaError(found);
-    for (const migration of migrations.slice(found)) await client.query(migration.postgres);
-    if (found < schemaVersion) await run(client, statements.setSchemaVersion, [schemaVersion]);
+    await run(client, statements.unlockMigrations, [lockKeys.migrations]);
+    client.release();
     return found;
-  });
+  } catch (error) {
+    // Ending the connection ends its session, and with it the lock.
+    client.release(error instanceof Error ? error : true);
+    throw error;
+  }
 }
 
 /** A pool of connections to the database, its schema brought up to date. */

@@ -35,7 +35,15 @@ export const lockKeys = {
 const xactLock = 'SELECT pg_advisory_xact_lock($1::bigint)';
 
 export const statements = {
-  lockMigrations: statement<[key: BigintText]>('lock_migrations', xactLock),
+  /** Waits for, then holds, the lock of the key until it is unlocked or the connection ends. */
+  lockMigrations: statement<[key: BigintText]>(
+    'lock_migrations',
+    'SELECT pg_advisory_lock($1::bigint)',
+  ),
+  unlockMigrations: statement<[key: BigintText]>(
+    'unlock_migrations',
+    'SELECT pg_advisory_unlock($1::bigint)',
+  ),
   hasSchemaVersion: statement<[], [exists: boolean]>(
     'has_schema_version',
     "SELECT to_regclass('schema_version') IS NOT NULL",

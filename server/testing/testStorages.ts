@@ -6,7 +6,9 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
 import type { StorageConfig } from '../config';
-import { migrations } from '../db/migrations';
+import { type Migration, migrations } from '../db/migrations';
+import { connectDatabase, migrate } from '../db/open';
+import { migratePostgres } from '../db/openPostgres';
 import { openStorage, type Storage } from '../db/storage';
 
 /** An empty database of one storage, for one test; it may be opened many times, by many processes. */
@@ -25,6 +27,8 @@ export interface TestDatabase {
    * `version` steps, and the version recorded as that server recorded it.
    */
   buildSchema(version: number): Promise<void>;
+  /** Brings the schema up to date as a server does, with these steps instead of the shipped ones. */
+  migrate(steps: readonly Migration[]): Promise<number>;
   /** The schema version recorded in the database. */
   storedSchemaVersion(): Promise<number>;
   /** Runs statements of the test's own, in this storage's SQL. */
@@ -74,6 +78,14 @@ const sqlite: TestStorage = {
           for (const step of migrations.slice(0, version)) db.exec(step.sqlite);
           db.pragma(`user_version = ${Math.trunc(version)}`);
         }),
+      migrate: async (steps) => {
+        const db = connectDatabase(path);
+        try {
+          return migrate(db, steps);
+        } finally {
+          db.close();
+        }
+      },
       storedSchemaVersion: async () =>
         withConnection((db) => db.pragma('user_version', { simple: true }) as number),
       execute: async (sql) =>
@@ -153,6 +165,14 @@ const postgres: TestStorage = {
           await client.query('CREATE TABLE schema_version (version integer NOT NULL)');
           await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
         }),
+      migrate: async (steps) => {
+        const pool = new pg.Pool({ connectionString: url.href, max: 1 });
+        try {
+          return await migratePostgres(pool, steps);
+        } finally {
+          await pool.end();
+        }
+      },
       storedSchemaVersion: () =>
         withClient(url.href, async (client) => {
           const result = await client.query<{ version: number }>(
