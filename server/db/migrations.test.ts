@@ -7,6 +7,7 @@ import {
   type TestDatabase,
   type TestStorage,
   testStorages,
+  versionsFoundOpeningTogether,
 } from '../testing/testStorages';
 import { hashToken } from '../tokens';
 import { type Migration, migrations, schemaVersion } from './migrations';
@@ -174,13 +175,11 @@ describe('opening on PostgreSQL', () => {
   it('migrates a database of an older schema once when servers open it together', async () => {
     const database = await databaseAt(postgresTestStorage, 1);
     try {
-      const opened = await Promise.all([database.open(), database.open(), database.open()]);
-      expect(opened.map((each) => each.migratedFrom).sort()).toEqual([
+      expect(await versionsFoundOpeningTogether(database, 3)).toEqual([
         1,
         schemaVersion,
         schemaVersion,
       ]);
-      for (const each of opened) await each.close();
       expect(await database.storedSchemaVersion()).toBe(schemaVersion);
     } finally {
       await database.drop();

@@ -2,7 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CrateRecord } from '../records';
 import type { Repository } from '../repository';
-import { type TestDatabase, testStorages } from '../testing/testStorages';
+import {
+  type TestDatabase,
+  testStorages,
+  versionsFoundOpeningTogether,
+} from '../testing/testStorages';
 import { changeRowsKept } from './listCache';
 import { schemaVersion } from './migrations';
 import type { Storage } from './storage';
@@ -128,13 +132,11 @@ describe.each(testStorages)('opening a database on $name', (storage) => {
   it('migrates an empty database once when two servers open it together', async () => {
     const database = await storage.newDatabase();
     try {
-      const opened = await Promise.all([database.open(), database.open(), database.open()]);
-      expect(opened.map((each) => each.migratedFrom).sort()).toEqual([
+      expect(await versionsFoundOpeningTogether(database, 3)).toEqual([
         0,
         schemaVersion,
         schemaVersion,
       ]);
-      for (const each of opened) await each.close();
       const again = await database.open();
       expect(again.migratedFrom).toBe(schemaVersion);
       await again.close();

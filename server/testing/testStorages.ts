@@ -197,6 +197,19 @@ const postgres: TestStorage = {
   bytesLiteral: (bytes) => `'\\x${Buffer.from(bytes).toString('hex')}'::bytea`,
 };
 
+/**
+ * Opens the database as this many servers starting together do, closes them again, and gives
+ * the schema version each found, lowest first.
+ */
+export async function versionsFoundOpeningTogether(
+  database: TestDatabase,
+  servers: number,
+): Promise<number[]> {
+  const opened = await Promise.all(Array.from({ length: servers }, () => database.open()));
+  for (const each of opened) await each.close();
+  return opened.map((each) => each.migratedFrom).sort((a, b) => a - b);
+}
+
 /** The storages every storage-level suite runs against. */
 export const testStorages: readonly TestStorage[] = [sqlite, postgres];
 export { postgres as postgresTestStorage, sqlite as sqliteTestStorage };
