@@ -7,7 +7,7 @@ import {
   type EncryptedCredential,
   IV_LENGTH,
   KEY_VALUE_PREFIX,
-} from '../src/platform/storageFormat';
+} from '../src/platform/device/storageFormat';
 
 type SeedKey = 'API_URL' | 'PRIV_KEY' | 'PUB_KEY' | 'USERNAME';
 

@@ -1,9 +1,9 @@
-import { decodeText } from '../platform/charset';
-import type { HttpMethod, HttpReply } from '../platform/http';
-import { sendHttpRequest } from '../platform/http';
-import type { JsonValue } from '../platform/json';
-import { parseJson, stringifyJson } from '../platform/json';
-import { yieldToBrowser } from '../platform/yieldToBrowser';
+import { decodeText } from '../platform/web/charset';
+import type { HttpMethod, HttpReply } from '../platform/web/http';
+import { sendHttpRequest } from '../platform/web/http';
+import type { JsonValue } from '../platform/web/json';
+import { parseJson, stringifyJson } from '../platform/web/json';
+import { yieldToBrowser } from '../platform/web/yieldToBrowser';
 import type { Settings } from '../settings';
 import { isConfigured } from '../settings';
 import { Account } from './Account';

@@ -1,4 +1,4 @@
-import { newUuid } from '../platform/uuid';
+import { newUuid } from '../platform/web/uuid';
 import type { Settings } from '../settings';
 import { formatAppLink } from './appLink';
 import { Crate } from './Crate';

@@ -1,4 +1,4 @@
-import { keepStoragePersistent } from '../platform/persistentStorage';
+import { keepStoragePersistent } from '../platform/device/persistentStorage';
 import { purgeSettings, type Settings } from '../settings';
 import type { Account } from './Account';
 

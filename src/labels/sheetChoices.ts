@@ -1,5 +1,5 @@
-import { isJsonObject, parseJson, stringifyJson } from '../platform/json';
-import { localKeyValueStore } from '../platform/keyValueStore';
+import { localKeyValueStore } from '../platform/device/keyValueStore';
+import { isJsonObject, parseJson, stringifyJson } from '../platform/web/json';
 import { findPreset, LAYOUT_PRESETS, type SheetLayout, type SheetLayoutField } from './sheetLayout';
 
 export const CUSTOM_LAYOUT = 'custom';

@@ -1,4 +1,4 @@
-import { CREDENTIAL_KEYS } from '../platform/storageFormat';
+import { CREDENTIAL_KEYS } from '../platform/device/storageFormat';
 
 export type SettingKey = 'API_URL' | 'PRIV_KEY' | 'PUB_KEY' | 'USERNAME';
 

@@ -1,5 +1,5 @@
-import type { CredentialStore } from '../platform/credentialStore';
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { CredentialStore } from '../platform/device/credentialStore';
+import type { KeyValueStore } from '../platform/device/keyValueStore';
 import { isCredentialKey, type SettingKey } from './SettingKey';
 
 /** The application's configuration: read from memory at once, persisted in the background. */

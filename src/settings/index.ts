@@ -1,4 +1,4 @@
-import { isCredentialStoreAvailable } from '../platform/credentialStore';
+import { isCredentialStoreAvailable } from '../platform/device/credentialStore';
 
 export {
   type ConfigurationFields,

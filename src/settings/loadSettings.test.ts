@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, entries } from 'idb-keyval';
-import { CREDENTIAL_DB_NAME, CREDENTIAL_STORE_NAME } from '../platform/storageFormat';
+import { CREDENTIAL_DB_NAME, CREDENTIAL_STORE_NAME } from '../platform/device/storageFormat';
 import { isConfigured, isSecureStorageAvailable, purgeSettings } from './index';
 import { deviceStores } from './loadSettings';
 import { createSettingsSource } from './settingsSource';

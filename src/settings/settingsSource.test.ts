@@ -1,5 +1,5 @@
-import type { CredentialStore } from '../platform/credentialStore';
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { CredentialStore } from '../platform/device/credentialStore';
+import type { KeyValueStore } from '../platform/device/keyValueStore';
 import type { SettingsStores } from './Settings';
 import { createSettingsSource } from './settingsSource';
 

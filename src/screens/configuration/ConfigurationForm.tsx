@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useId, useState } from 'react';
-import { argb, Colors } from '../../platform/colors';
+import { argb, Colors } from '../../platform/ui/colors';
 import {
   type ConfigurationFields,
   checkConfigurationFields,

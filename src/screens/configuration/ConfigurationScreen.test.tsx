@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { DialogHost } from '../../platform/dialogs';
-import { NavigationRoot, type Navigator, useNavigator } from '../../platform/navigation';
+import { DialogHost } from '../../platform/ui/dialogs';
+import { NavigationRoot, type Navigator, useNavigator } from '../../platform/ui/navigation';
 import {
   isConfigured,
   loadSettings,
@@ -20,7 +20,9 @@ import {
 import { ConfigurationScreen } from './ConfigurationScreen';
 
 // The camera cannot run in happy-dom; the scan page gets a plain picture instead.
-vi.mock('../../platform/camera', () => ({ CameraView: () => <div data-testid="camera-view" /> }));
+vi.mock('../../platform/device/camera', () => ({
+  CameraView: () => <div data-testid="camera-view" />,
+}));
 
 const URL_LABEL = 'Server URL';
 const TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';

@@ -4,13 +4,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { Suspense, useReducer, useState } from 'react';
 import { configureManually, messageOf, useInventoryApi } from '../../inventory';
-import { argb, Colors } from '../../platform/colors';
-import { useDialogs } from '../../platform/dialogs';
-import { Icons } from '../../platform/icons';
-import { useIsMounted } from '../../platform/lifecycle';
-import { useNavigator } from '../../platform/navigation';
-import { BarButton, PageBar } from '../../platform/pageBar';
-import { Progress } from '../../platform/progress';
+import { argb, Colors } from '../../platform/ui/colors';
+import { useDialogs } from '../../platform/ui/dialogs';
+import { Icons } from '../../platform/ui/icons';
+import { useIsMounted } from '../../platform/ui/lifecycle';
+import { useNavigator } from '../../platform/ui/navigation';
+import { BarButton, PageBar } from '../../platform/ui/pageBar';
+import { Progress } from '../../platform/ui/progress';
 import {
   type ConfigurationFields,
   type FieldMessages,

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { BackButton, PageBar } from '../../platform/pageBar';
+import { BackButton, PageBar } from '../../platform/ui/pageBar';
 import { FittedCaption } from './FittedCaption';
 import { QrCodeImage } from './QrCodeImage';
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost } from '../../platform/dialogs';
-import { NavigationRoot, type Navigator, useNavigator } from '../../platform/navigation';
+import { DialogHost } from '../../platform/ui/dialogs';
+import { NavigationRoot, type Navigator, useNavigator } from '../../platform/ui/navigation';
 import { loadSettings, type SettingsSource, SettingsSourceContext } from '../../settings';
 import { TestCrateServer } from '../../testing/crateServer';
 import { renderSuspending } from '../../testing/render';

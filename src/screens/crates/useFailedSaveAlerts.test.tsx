@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Crate, CrateItem, InventoryApi } from '../../inventory';
-import { DialogHost } from '../../platform/dialogs';
-import { NavigationRoot } from '../../platform/navigation';
-import { webOutbox } from '../../platform/outboxStore';
+import { webOutbox } from '../../platform/device/outboxStore';
+import { DialogHost } from '../../platform/ui/dialogs';
+import { NavigationRoot } from '../../platform/ui/navigation';
 import { loadSettings, SettingsSourceContext } from '../../settings';
 import { TestCrateServer } from '../../testing/crateServer';
 import { renderSuspending } from '../../testing/render';

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost } from '../../platform/dialogs';
-import { NavigationRoot } from '../../platform/navigation';
+import { DialogHost } from '../../platform/ui/dialogs';
+import { NavigationRoot } from '../../platform/ui/navigation';
 import { loadSettings } from '../../settings';
 import { TestAppFiles } from '../../testing/appFiles';
 import { TestCrateServer } from '../../testing/crateServer';

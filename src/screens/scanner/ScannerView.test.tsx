@@ -2,13 +2,13 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MockInstance } from 'vitest';
 import { formatAppLink, InventoryApi } from '../../inventory';
-import { DialogHost } from '../../platform/dialogs';
+import { DialogHost } from '../../platform/ui/dialogs';
 import {
   NavigationRoot,
   type Navigator,
   type Routes,
   useNavigator,
-} from '../../platform/navigation';
+} from '../../platform/ui/navigation';
 import {
   loadSettings,
   type Settings,
@@ -27,7 +27,7 @@ import {
 } from '../../testing/settings';
 import { ScannerView } from './ScannerView';
 
-vi.mock('../../platform/camera', () => import('../../testing/fakeCamera'));
+vi.mock('../../platform/device/camera', () => import('../../testing/fakeCamera'));
 
 const TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';

@@ -10,9 +10,9 @@ import {
   useRef,
 } from 'react';
 import type { Crate, CrateItem, ItemHit, SearchHit } from '../../../inventory';
-import { Progress } from '../../../platform/progress';
-import { clearOfEdge } from '../../../platform/theme';
-import { WindowList } from '../../../platform/windowList';
+import { Progress } from '../../../platform/ui/progress';
+import { clearOfEdge } from '../../../platform/ui/theme';
+import { WindowList } from '../../../platform/ui/windowList';
 import { CrateEntry, ENTRY_HEIGHT } from '../CrateEntry';
 import { FOOT_ROOM } from '../CrateList';
 import { ItemEntry } from './ItemEntry';

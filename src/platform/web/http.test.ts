@@ -1,4 +1,4 @@
-import { closedPortBase } from '../testing/loopbackTestServer';
+import { closedPortBase } from '../../testing/loopbackTestServer';
 import { isBlockedAsMixedContent, sendHttpRequest } from './http';
 
 describe('isBlockedAsMixedContent', () => {

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { closedPortBase, LoopbackTestServer } from '../testing/loopbackTestServer';
+import { closedPortBase, LoopbackTestServer } from '../../testing/loopbackTestServer';
 
 /** Serves the app's page as a given build would: its entry script carries the build's hash. */
 class AppPageServer extends LoopbackTestServer {

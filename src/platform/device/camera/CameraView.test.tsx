@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { NavigationRoot, type Navigator, useNavigator } from '../navigation';
+import { NavigationRoot, type Navigator, useNavigator } from '../../ui/navigation';
 import { CameraView } from './CameraView';
 import { closeQrDecoders } from './qrDecoder';
 import type { CameraController, ScanResult, ScanWindowOverlay } from './types';
