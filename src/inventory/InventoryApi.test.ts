@@ -43,8 +43,8 @@ beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
-  await settings.setText('API_URL', server.base);
-  await settings.setText('PRIV_KEY', TOKEN);
+  await settings.setText('serverUrl', server.base);
+  await settings.setText('apiToken', TOKEN);
 });
 
 type Operation = (api: InventoryApi) => Promise<unknown>;
@@ -163,15 +163,15 @@ describe('requests', () => {
   });
 
   it('joins a base that ends in a slash without normalising', async () => {
-    await settings.setText('API_URL', `${server.base}/dir/`);
+    await settings.setText('serverUrl', `${server.base}/dir/`);
     server.script({ status: 204 }, data(200, '[]'));
     await api.deleteCrate(expectedCrate);
     await api.listCrates();
     expect(server.requests.map((r) => r.url)).toEqual(['/dir//delete.php?id=c1', '/dir//list.php']);
   });
 
-  it('sends an empty token when PRIV_KEY is absent', async () => {
-    await settings.removeKey('PRIV_KEY');
+  it('sends an empty token when there is no API token', async () => {
+    await settings.removeKey('apiToken');
     server.script({ status: 204 }, data(200, '[]'));
     await api.deleteCrate(expectedCrate);
     await api.listCrates();
@@ -338,16 +338,19 @@ describe('reply text', () => {
 
 describe('settings', () => {
   it.each<[string, () => Promise<void>]>([
-    ['absent', () => settings.removeKey('API_URL')],
-    ['empty', () => settings.setText('API_URL', '')],
-  ])('registerAccount with API_URL %s fails without sending anything', async (_, arrange) => {
-    await arrange();
-    await expect(register(api)).rejects.toThrow(new Error('API URL is not configured yet'));
-    expect(server.requests).toHaveLength(0);
-  });
+    ['absent', () => settings.removeKey('serverUrl')],
+    ['empty', () => settings.setText('serverUrl', '')],
+  ])(
+    'registerAccount with the server URL %s fails without sending anything',
+    async (_, arrange) => {
+      await arrange();
+      await expect(register(api)).rejects.toThrow(new Error('API URL is not configured yet'));
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 
   it('registerAccount runs with a base of blanks, which then fails as a URL', async () => {
-    await settings.setText('API_URL', '   ');
+    await settings.setText('serverUrl', '   ');
     await expect(register(api)).rejects.toThrow(TypeError);
   });
 
@@ -355,10 +358,10 @@ describe('settings', () => {
     ['fetchCrate', fetchCrate],
     ['fetchPinCode', fetchPin],
   ])('%s gives no value on a device that is not configured and sends nothing', async (_, call) => {
-    await settings.setText('PRIV_KEY', 'not-a-uuid');
+    await settings.setText('apiToken', 'not-a-uuid');
     await expect(call(api)).resolves.toBeUndefined();
-    await settings.setText('PRIV_KEY', TOKEN);
-    await settings.setText('API_URL', 'ftp://127.0.0.1');
+    await settings.setText('apiToken', TOKEN);
+    await settings.setText('serverUrl', 'ftp://127.0.0.1');
     await expect(call(api)).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(0);
   });
@@ -368,8 +371,8 @@ describe('settings', () => {
     ['listCrates', list],
     ['saveCrate', save],
     ['deleteCrate', remove],
-  ])('%s fails as a URL with an empty API_URL', async (_, call) => {
-    await settings.setText('API_URL', '');
+  ])('%s fails as a URL with an empty server URL', async (_, call) => {
+    await settings.setText('serverUrl', '');
     await expect(call(api)).rejects.toThrow(TypeError);
     expect(server.requests).toHaveLength(0);
   });
@@ -379,8 +382,8 @@ describe('settings', () => {
     ['listCrates', list, 'http://127.0.0.1/list.php'],
     ['saveCrate', save, 'http://127.0.0.1/save.php'],
     ['deleteCrate', remove, 'http://127.0.0.1/delete.php?id=c1'],
-  ])('%s addresses http://127.0.0.1 when API_URL is absent', async (_, call, url) => {
-    await settings.removeKey('API_URL');
+  ])('%s addresses http://127.0.0.1 when the server URL is absent', async (_, call, url) => {
+    await settings.removeKey('serverUrl');
     // Nothing listens on the default port here, so the connection fails; its cause names the URL.
     const outcome = await call(limitedTo(2000)).then(
       () => 'completed',
@@ -392,15 +395,15 @@ describe('settings', () => {
   });
 
   it('refuses a base with a scheme other than http or https', async () => {
-    await settings.setText('API_URL', 'ftp://127.0.0.1');
+    await settings.setText('serverUrl', 'ftp://127.0.0.1');
     await expect(list(api)).rejects.toThrow(/http/);
   });
 
   it('reads the settings anew at every call', async () => {
     server.script(data(200, '[]'), data(200, '[]'));
     await api.listCrates();
-    await settings.setText('PRIV_KEY', 'other');
-    await settings.setText('API_URL', `${server.base}/b`);
+    await settings.setText('apiToken', 'other');
+    await settings.setText('serverUrl', `${server.base}/b`);
     await api.listCrates();
     expect(server.requests.map((r) => [r.url, ownHeaders(r)[0]?.[1]])).toEqual([
       ['/list.php', TOKEN],
@@ -411,15 +414,15 @@ describe('settings', () => {
 
 describe('the settings getter', () => {
   it('is asked when each operation runs, so other settings apply to the next call', async () => {
-    let current = memorySettings({ API_URL: server.base, PRIV_KEY: TOKEN });
+    let current = memorySettings({ serverUrl: server.base, apiToken: TOKEN });
     const asked: string[] = [];
     const client = new InventoryApi(async () => {
-      asked.push(current.getText('API_URL') ?? '');
+      asked.push(current.serverUrl ?? '');
       return current;
     });
     server.script(data(200, '[]'), data(200, '"1"'));
     await client.listCrates();
-    current = memorySettings({ API_URL: `${server.base}/other`, PRIV_KEY: TOKEN });
+    current = memorySettings({ serverUrl: `${server.base}/other`, apiToken: TOKEN });
     await client.fetchPinCode();
     expect(asked).toEqual([server.base, `${server.base}/other`]);
     expect(server.requests.map((r) => r.url)).toEqual(['/list.php', '/other/get_pin.php']);

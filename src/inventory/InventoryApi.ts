@@ -32,11 +32,11 @@ interface Call {
 }
 
 function serverBase(settings: Settings): string {
-  return settings.getText('API_URL') ?? DEFAULT_BASE;
+  return settings.serverUrl ?? DEFAULT_BASE;
 }
 
 function apiToken(settings: Settings): [string, string] {
-  return ['X-API-TOKEN', settings.getText('PRIV_KEY') ?? ''];
+  return ['X-API-TOKEN', settings.apiToken ?? ''];
 }
 
 /** The "data" member of the reply's JSON object; undefined when the member is absent. */
@@ -89,7 +89,7 @@ export class InventoryApi {
 
   async registerAccount(userName: string, apiToken: string): Promise<Account | undefined> {
     const settings = await this.settings();
-    const base = settings.getText('API_URL');
+    const base = settings.serverUrl;
     if (base === undefined || base === '') throw new Error(API_URL_MISSING);
     const reply = await this.send(settings, {
       method: 'POST',

@@ -33,10 +33,10 @@ const seed = (values: SettingValues) => seedSettingValues(settings, values);
 
 /** A device configured for some earlier server, before it is configured anew. */
 const earlier = {
-  API_URL: 'https://old.example.com/api',
-  PRIV_KEY: OLD_TOKEN,
-  PUB_KEY: 'old-enrol',
-  USERNAME: 'Old name',
+  serverUrl: 'https://old.example.com/api',
+  apiToken: OLD_TOKEN,
+  enrollmentToken: 'old-enrol',
+  userName: 'Old name',
 };
 
 beforeAll(() => server.start());
@@ -59,10 +59,10 @@ describe('configureManually', () => {
     expect(request?.body).toBe('{"username":" Ann "}');
     expect(request?.headers).toContainEqual(['X-API-TOKEN', TYPED_TOKEN]);
     expect(stored()).toEqual({
-      API_URL: server.base,
-      PRIV_KEY: ISSUED_KEY,
-      PUB_KEY: 'enrol-1',
-      USERNAME: 'Ann (server)',
+      serverUrl: server.base,
+      apiToken: ISSUED_KEY,
+      enrollmentToken: 'enrol-1',
+      userName: 'Ann (server)',
     });
     expect(isConfigured(settings)).toBe(true);
   });
@@ -73,10 +73,10 @@ describe('configureManually', () => {
       true,
     );
     expect(stored()).toEqual({
-      API_URL: server.base,
-      PRIV_KEY: 'not-a-uuid',
-      PUB_KEY: 'enrol-1',
-      USERNAME: 'Ann (server)',
+      serverUrl: server.base,
+      apiToken: 'not-a-uuid',
+      enrollmentToken: 'enrol-1',
+      userName: 'Ann (server)',
     });
     expect(isConfigured(settings)).toBe(false);
   });
@@ -90,12 +90,12 @@ describe('configureManually', () => {
   });
 
   it('keeps the new URL and the other values on a refusal when the stored token is no UUID', async () => {
-    seed({ ...earlier, PRIV_KEY: 'typed-by-hand' });
+    seed({ ...earlier, apiToken: 'typed-by-hand' });
     server.script({ status: 403 });
     await expect(configureManually(settings, api, server.base, 'Ann', TYPED_TOKEN)).rejects.toThrow(
       REFUSAL,
     );
-    expect(stored()).toEqual({ ...earlier, API_URL: server.base, PRIV_KEY: 'typed-by-hand' });
+    expect(stored()).toEqual({ ...earlier, serverUrl: server.base, apiToken: 'typed-by-hand' });
   });
 
   it.each<[string, () => Promise<string>, ScriptedReply[]]>([
@@ -110,7 +110,7 @@ describe('configureManually', () => {
       const failure = configureManually(settings, api, url, 'Ann', TYPED_TOKEN);
       await expect(failure).rejects.toThrow();
       await expect(failure).rejects.not.toThrow(REFUSAL);
-      expect(stored()).toEqual({ ...earlier, API_URL: url });
+      expect(stored()).toEqual({ ...earlier, serverUrl: url });
     },
   );
 

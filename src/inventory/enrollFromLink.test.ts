@@ -1,4 +1,4 @@
-import { isConfigured, type SettingKey } from '../settings';
+import { isConfigured, type SettingName } from '../settings';
 import { closedPortBase } from '../testing/loopbackTestServer';
 import { type ScriptedReply, ScriptedServer } from '../testing/scriptedServer';
 import {
@@ -39,12 +39,12 @@ const held = (): ScriptedReply => ({
 
 /** A device that is not configured: its token was typed by hand and is no UUID. */
 const unconfigured = {
-  API_URL: 'https://old.example.com/api',
-  PRIV_KEY: 'typed-by-hand',
-  PUB_KEY: 'old-enrol',
-  USERNAME: 'Old name',
+  serverUrl: 'https://old.example.com/api',
+  apiToken: 'typed-by-hand',
+  enrollmentToken: 'old-enrol',
+  userName: 'Old name',
 };
-const configured = { ...unconfigured, PRIV_KEY: OLD_TOKEN };
+const configured = { ...unconfigured, apiToken: OLD_TOKEN };
 
 const stored = () => storedSettingValues(settings);
 
@@ -70,10 +70,10 @@ describe('enrollFromLink', () => {
     expect(request?.body).toBe('{"username":"Ann","pinCode":"0420"}');
     expect(request?.headers).toContainEqual(['X-ENROLLMENT-TOKEN', LINK_TOKEN]);
     expect(stored()).toEqual({
-      API_URL: server.base,
-      PRIV_KEY: ISSUED_KEY,
-      PUB_KEY: 'enrol-issued',
-      USERNAME: 'Ann (server)',
+      serverUrl: server.base,
+      apiToken: ISSUED_KEY,
+      enrollmentToken: 'enrol-issued',
+      userName: 'Ann (server)',
     });
     expect(isConfigured(settings)).toBe(true);
   });
@@ -93,10 +93,10 @@ describe('enrollFromLink', () => {
     await expect(
       enrollFromLink(settings, apiOf(), server.base, 'Ann', LINK_TOKEN, '1111'),
     ).rejects.toThrow(message);
-    expect(stored()).toEqual({ ...configured, API_URL: server.base });
+    expect(stored()).toEqual({ ...configured, serverUrl: server.base });
   });
 
-  it.each<[string, Partial<Record<SettingKey, string>>, Partial<Record<SettingKey, string>>]>([
+  it.each<[string, Partial<Record<SettingName, string>>, Partial<Record<SettingName, string>>]>([
     ['keeps the new URL on a device that was not configured', unconfigured, unconfigured],
     ['purges a device that held a valid token', configured, {}],
   ])('fails with its refusal on a 500 and %s', async (_, before, after) => {
@@ -105,7 +105,7 @@ describe('enrollFromLink', () => {
     await expect(
       enrollFromLink(settings, apiOf(), server.base, 'Ann', LINK_TOKEN, '1111'),
     ).rejects.toThrow(ENROLLMENT_REFUSED);
-    expect(stored()).toEqual(after === unconfigured ? { ...after, API_URL: server.base } : after);
+    expect(stored()).toEqual(after === unconfigured ? { ...after, serverUrl: server.base } : after);
   });
 
   it.each<[string, () => Promise<{ url: string; api: InventoryApi }>, RegExp]>([
@@ -124,6 +124,6 @@ describe('enrollFromLink', () => {
     const failure = enrollFromLink(settings, api, url, 'Ann', LINK_TOKEN, '1111');
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.not.toThrow(ENROLLMENT_REFUSED);
-    expect(stored()).toEqual({ ...configured, API_URL: url });
+    expect(stored()).toEqual({ ...configured, serverUrl: url });
   });
 });

@@ -4,17 +4,17 @@ beforeEach(() => localStorage.clear());
 
 describe('localKeyValueStore', () => {
   it('keeps texts under prefixed keys and loads only those asked for', async () => {
-    localStorage.setItem('API_URL', 'not ours');
-    await store.set('API_URL', 'https://example.com');
-    await store.set('USERNAME', '');
-    await store.set('PUB_KEY', 'p');
-    await store.remove('PUB_KEY');
-    expect(localStorage.getItem('daxo.API_URL')).toBe('https://example.com');
-    expect(localStorage.getItem('API_URL')).toBe('not ours');
-    const loaded = await store.loadAll(['API_URL', 'USERNAME', 'PUB_KEY']);
+    localStorage.setItem('ADDRESS', 'not ours');
+    await store.set('ADDRESS', 'https://example.com');
+    await store.set('NAME', '');
+    await store.set('CODE', 'p');
+    await store.remove('CODE');
+    expect(localStorage.getItem('daxo.ADDRESS')).toBe('https://example.com');
+    expect(localStorage.getItem('ADDRESS')).toBe('not ours');
+    const loaded = await store.loadAll(['ADDRESS', 'NAME', 'CODE']);
     expect([...loaded]).toEqual([
-      ['API_URL', 'https://example.com'],
-      ['USERNAME', ''],
+      ['ADDRESS', 'https://example.com'],
+      ['NAME', ''],
     ]);
   });
 
@@ -22,6 +22,6 @@ describe('localKeyValueStore', () => {
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    await expect(store.set('USERNAME', 'Ann')).rejects.toThrow('full');
+    await expect(store.set('NAME', 'Ann')).rejects.toThrow('full');
   });
 });

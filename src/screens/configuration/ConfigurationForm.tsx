@@ -51,9 +51,9 @@ export function ConfigurationForm({
 }) {
   const id = useId();
   const [fields, setFields] = useState<ConfigurationFields>(() => ({
-    url: settings.getText('API_URL') ?? '',
-    userName: settings.getText('USERNAME') ?? '',
-    apiToken: settings.getText('PRIV_KEY') ?? '',
+    url: settings.serverUrl ?? '',
+    userName: settings.userName ?? '',
+    apiToken: settings.apiToken ?? '',
   }));
 
   const edit = (field: keyof ConfigurationFields) => (event: { target: { value: string } }) =>

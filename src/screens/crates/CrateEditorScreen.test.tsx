@@ -14,8 +14,8 @@ const server = new TestCrateServer();
 beforeAll(async () => {
   await server.start();
   const settings = await loadSettings();
-  void settings.setText('API_URL', server.base);
-  void settings.setText('PRIV_KEY', token);
+  void settings.setText('serverUrl', server.base);
+  void settings.setText('apiToken', token);
 });
 afterAll(() => server.stop());
 beforeEach(() => server.reset());

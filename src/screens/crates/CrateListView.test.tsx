@@ -16,9 +16,9 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
   await storeSettingValues(await loadSettings(), {
-    API_URL: server.base,
-    PRIV_KEY: token,
-    USERNAME: 'Ann',
+    serverUrl: server.base,
+    apiToken: token,
+    userName: 'Ann',
   });
 });
 

@@ -126,7 +126,7 @@ function CrateListTab({ ref, searchQuery }: CrateListViewProps) {
           py: 0.5,
         }}
       >
-        <StatusBlock userName={settings.getText('USERNAME') ?? ''} pinCode={pinCode} />
+        <StatusBlock userName={settings.userName ?? ''} pinCode={pinCode} />
       </Box>
     </Box>
   );

@@ -20,7 +20,7 @@ afterAll(() => server.stop());
 /** Two saves that the server refused in an earlier run of the app on this device. */
 async function keepTwoFailedSaves() {
   const settings = await loadSettings();
-  await storeSettingValues(settings, { API_URL: server.base, PRIV_KEY: token, USERNAME: 'Ann' });
+  await storeSettingValues(settings, { serverUrl: server.base, apiToken: token, userName: 'Ann' });
   const earlierRun = otherRunSaves();
   const api = new InventoryApi(() => settings);
   server.saveStatus = 500;

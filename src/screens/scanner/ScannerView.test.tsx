@@ -48,7 +48,7 @@ const seed = (values: SettingValues) => seedSettingValues(settings, values);
 
 const stored = () => storedSettingValues(settings);
 
-const configure = () => seed({ API_URL: server.base, PRIV_KEY: TOKEN, USERNAME: 'Ann' });
+const configure = () => seed({ serverUrl: server.base, apiToken: TOKEN, userName: 'Ann' });
 
 const app: { navigator?: Navigator; homeBuilds: number } = { homeBuilds: 0 };
 
@@ -258,7 +258,7 @@ describe('ScannerView on a configured device', () => {
   });
 
   it('shows nothing when a lookup fails, and looks the crate up again at the next result', async () => {
-    seed({ API_URL: await closedPortBase(), PRIV_KEY: TOKEN });
+    seed({ serverUrl: await closedPortBase(), apiToken: TOKEN });
     await renderScanner();
     show(link());
     expect(fetchCrate).toHaveBeenCalledTimes(1);
@@ -267,7 +267,7 @@ describe('ScannerView on a configured device', () => {
     await afterZeroDelay();
     expect(openDialogs()).toEqual([]);
 
-    seed({ API_URL: server.base, PRIV_KEY: TOKEN });
+    seed({ serverUrl: server.base, apiToken: TOKEN });
     show(link());
     expect(fetchCrate).toHaveBeenCalledTimes(2);
     expect(await screen.findByRole('heading', { name: 'Shelf 3' })).toBeInTheDocument();
@@ -276,7 +276,7 @@ describe('ScannerView on a configured device', () => {
 
 describe('ScannerView before the settings are here', () => {
   it('evaluates only the latest result, once the settings have arrived', async () => {
-    await storeSettingValues(settings, { API_URL: server.base, PRIV_KEY: TOKEN });
+    await storeSettingValues(settings, { serverUrl: server.base, apiToken: TOKEN });
     const { run, release } = heldSettingsRun();
     await renderScanner('alone', run);
     show(WEB_ADDRESS);
@@ -432,7 +432,7 @@ describe('ScannerView on a device that is not configured', () => {
   ])(
     'enrolls, stores the account the server returned and opens %s',
     async (_, crateUuid, outcome) => {
-      seed({ API_URL: 'https://old.example.com/api', PUB_KEY: 'old-enrol' });
+      seed({ serverUrl: 'https://old.example.com/api', enrollmentToken: 'old-enrol' });
       server.enrollReply = {
         status: 201,
         data: {
@@ -452,10 +452,10 @@ describe('ScannerView on a device that is not configured', () => {
 
       await outcome(user);
       expect(stored()).toEqual({
-        API_URL: server.base,
-        PRIV_KEY: ISSUED_KEY,
-        PUB_KEY: 'enrol-issued',
-        USERNAME: 'Ann (server)',
+        serverUrl: server.base,
+        apiToken: ISSUED_KEY,
+        enrollmentToken: 'enrol-issued',
+        userName: 'Ann (server)',
       });
       expect(fetchCrate).toHaveBeenCalledTimes(1);
       expect(server.requests.map((request) => [request.path, request.apiToken])).toEqual([
@@ -469,7 +469,7 @@ describe('ScannerView on a device that is not configured', () => {
     ['a 401 with the server text', { status: 401, data: 'Wrong PIN code' }, 'Wrong PIN code'],
     ['a 500', { status: 500 }, 'Cannot enroll your account. Are you connected to Internet ?'],
   ])('alerts on %s, then asks again with what was typed', async (_, reply, message) => {
-    seed({ PUB_KEY: 'old-enrol', USERNAME: 'Old name' });
+    seed({ enrollmentToken: 'old-enrol', userName: 'Old name' });
     server.enrollReply = reply;
     await renderScanner();
     show(link());
@@ -481,7 +481,11 @@ describe('ScannerView on a device that is not configured', () => {
 
     const alert = await screen.findByRole('dialog', { name: 'Alert' });
     expect(alert).toHaveTextContent(message);
-    expect(stored()).toEqual({ API_URL: server.base, PUB_KEY: 'old-enrol', USERNAME: 'Old name' });
+    expect(stored()).toEqual({
+      serverUrl: server.base,
+      enrollmentToken: 'old-enrol',
+      userName: 'Old name',
+    });
     await user.click(within(alert).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(openDialogs()).toEqual([]));
 
@@ -525,7 +529,7 @@ describe('ScannerView after it has gone', () => {
     releaseHolds();
     await expect(enrollAccount.mock.results[0]?.value).resolves.toBeDefined();
     await afterZeroDelay();
-    expect(stored().PRIV_KEY).toBe(ISSUED_KEY);
+    expect(stored().apiToken).toBe(ISSUED_KEY);
     expect(fetchCrate).not.toHaveBeenCalled();
     expect(app.navigator?.depth).toBe(1);
     expect(openDialogs()).toEqual([]);
