@@ -1,6 +1,30 @@
 import type { ServerResponse } from 'node:http';
 import { closedPortBase, LoopbackTestServer } from '../../testing/loopbackTestServer';
 
+/** Stands in for the service worker library, which the page has no service worker to drive here. */
+const { FakeWorkbox } = vi.hoisted(() => {
+  type Listener = () => unknown;
+  class FakeWorkbox {
+    static last: FakeWorkbox | undefined;
+    private readonly listeners = new Map<string, Listener[]>();
+    constructor() {
+      FakeWorkbox.last = this;
+    }
+    addEventListener(type: string, listener: Listener): void {
+      this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+    }
+    async register(): Promise<void> {}
+    async update(): Promise<void> {}
+    messageSkipWaiting(): void {}
+    /** Tells the listeners of `type`, and settles once each of them has finished. */
+    async fire(type: string): Promise<void> {
+      await Promise.all((this.listeners.get(type) ?? []).map((listener) => listener()));
+    }
+  }
+  return { FakeWorkbox };
+});
+vi.mock('workbox-window', () => ({ Workbox: FakeWorkbox }));
+
 /** Serves the app's page as a given build would: its entry script carries the build's hash. */
 class AppPageServer extends LoopbackTestServer {
   build = 'one';
@@ -88,6 +112,76 @@ describe('recoverFromMissingCode', () => {
     runBuild(await origin(), 'one');
     expect(await updates.recoverFromMissingCode()).toBe('unavailable');
     expect(updates.isNewVersionReady()).toBe(false);
+    expect(window.location.reload).not.toHaveBeenCalled();
+  });
+});
+
+/** The page's service workers as the browser shows them: who controls it, and the registration. */
+interface WorkerState {
+  controlled: boolean;
+  waiting: boolean;
+  active: boolean;
+}
+
+/** Starts the service worker of a built app over a stand-in for the browser's service workers. */
+async function startWorkers(state: WorkerState) {
+  vi.stubEnv('PROD', true);
+  const container = Object.assign(new EventTarget(), {
+    controller: state.controlled ? {} : null,
+    getRegistration: async () => ({
+      waiting: state.waiting ? {} : null,
+      active: state.active ? {} : null,
+    }),
+  });
+  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: container });
+  const { updates } = await freshModules();
+  await updates.startServiceWorker();
+  const workbox = FakeWorkbox.last;
+  if (!workbox) throw new Error('No service worker was registered');
+  return { updates, workbox, container };
+}
+
+describe('startServiceWorker', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+    vi.unstubAllEnvs();
+  });
+
+  it.each<[string, WorkerState, boolean]>([
+    [
+      'offers nothing for a first installation, seen waiting for an instant before it activates',
+      { controlled: false, waiting: true, active: false },
+      false,
+    ],
+    [
+      'offers nothing for a worker that activated before its registration was read',
+      { controlled: true, waiting: false, active: true },
+      false,
+    ],
+    [
+      'offers a new version that waits behind the running one',
+      { controlled: true, waiting: true, active: true },
+      true,
+    ],
+  ])('on a waiting worker, %s', async (_, state, offered) => {
+    const { updates, workbox } = await startWorkers(state);
+    const told = vi.fn();
+    updates.onNewVersionReady(told);
+    await workbox.fire('waiting');
+    expect(updates.isNewVersionReady()).toBe(offered);
+    expect(told).toHaveBeenCalledTimes(offered ? 1 : 0);
+  });
+
+  it('offers no new version when the first installation takes over its page, and does at a later takeover', async () => {
+    const { updates, container } = await startWorkers({
+      controlled: false,
+      waiting: false,
+      active: true,
+    });
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(updates.isNewVersionReady()).toBe(false);
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(updates.isNewVersionReady()).toBe(true);
     expect(window.location.reload).not.toHaveBeenCalled();
   });
 });
