@@ -57,12 +57,12 @@ const remove: Operation = (a) => a.deleteCrate(expectedCrate);
 const fetchPin: Operation = (a) => a.fetchPinCode();
 
 describe('requests', () => {
-  it.each<[string, Operation, string, string, [string, string][], string]>([
+  it.each<[string, string, string, Operation, [string, string][], string]>([
     [
       'registerAccount',
-      register,
       'POST',
       '/register.php',
+      register,
       [
         ['Content-Type', JSON_TYPE],
         ['X-API-TOKEN', 'typed-token'],
@@ -71,21 +71,21 @@ describe('requests', () => {
     ],
     [
       'enrollAccount',
-      enroll,
       'POST',
       '/enroll.php',
+      enroll,
       [
         ['Content-Type', JSON_TYPE],
         ['X-ENROLLMENT-TOKEN', 'enrol-token'],
       ],
       '{"username":"Ann","pinCode":"1234"}',
     ],
-    ['listCrates', list, 'GET', '/list.php', [['X-API-TOKEN', TOKEN]], ''],
+    ['listCrates', 'GET', '/list.php', list, [['X-API-TOKEN', TOKEN]], ''],
     [
       'fetchCrate',
-      fetchCrate,
       'GET',
       '/get_crate.php?uuid=c1',
+      fetchCrate,
       [
         ['Content-Type', JSON_TYPE],
         ['X-API-TOKEN', TOKEN],
@@ -94,9 +94,9 @@ describe('requests', () => {
     ],
     [
       'saveCrate',
-      save,
       'POST',
       '/save.php',
+      save,
       [
         ['Content-Type', JSON_TYPE],
         ['X-API-TOKEN', TOKEN],
@@ -105,9 +105,9 @@ describe('requests', () => {
     ],
     [
       'deleteCrate',
-      remove,
       'DELETE',
       '/delete.php?id=c1',
+      remove,
       [
         ['Content-Type', JSON_TYPE],
         ['X-API-TOKEN', TOKEN],
@@ -116,9 +116,9 @@ describe('requests', () => {
     ],
     [
       'fetchPinCode',
-      fetchPin,
       'GET',
       '/get_pin.php',
+      fetchPin,
       [
         ['Content-Type', JSON_TYPE],
         ['X-API-TOKEN', TOKEN],
@@ -127,7 +127,7 @@ describe('requests', () => {
     ],
   ])(
     '%s sends %s %s with its headers in order and its body',
-    async (_, call, method, url, headers, body) => {
+    async (_, method, url, call, headers, body) => {
       server.script({ status: 599 });
       await call(api).catch(() => undefined);
       expect(server.requests).toHaveLength(1);
@@ -225,28 +225,28 @@ describe('outcomes', () => {
     await expect(call(api)).resolves.toEqual(expected);
   });
 
-  it.each<[string, Operation, number]>([
-    ['registerAccount', register, 200],
-    ['registerAccount', register, 401],
-    ['enrollAccount', enroll, 200],
-    ['enrollAccount', enroll, 403],
-    ['fetchCrate', fetchCrate, 201],
-    ['fetchCrate', fetchCrate, 404],
-    ['fetchPinCode', fetchPin, 201],
-    ['fetchPinCode', fetchPin, 500],
-  ])('%s gives no value for status %i and does not read the body', async (_, call, status) => {
+  it.each<[string, number, Operation]>([
+    ['registerAccount', 200, register],
+    ['registerAccount', 401, register],
+    ['enrollAccount', 200, enroll],
+    ['enrollAccount', 403, enroll],
+    ['fetchCrate', 201, fetchCrate],
+    ['fetchCrate', 404, fetchCrate],
+    ['fetchPinCode', 201, fetchPin],
+    ['fetchPinCode', 500, fetchPin],
+  ])('%s gives no value for status %i and does not read the body', async (_, status, call) => {
     server.script(json(status, 'garbage'));
     await expect(call(api)).resolves.toBeUndefined();
   });
 
-  it.each<[string, Operation, number, string]>([
-    ['listCrates', list, 201, 'Cannot retrieve crates at time. Are you connected to Internet ?'],
-    ['listCrates', list, 500, 'Cannot retrieve crates at time. Are you connected to Internet ?'],
-    ['saveCrate', save, 201, 'Cannot save crate at time. Are you connected to Internet ?'],
-    ['saveCrate', save, 403, 'Cannot save crate at time. Are you connected to Internet ?'],
-    ['deleteCrate', remove, 200, 'Cannot delete crate at time. Are you connected to Internet ?'],
-    ['deleteCrate', remove, 404, 'Cannot delete crate at time. Are you connected to Internet ?'],
-  ])('%s fails with its message for status %i', async (_, call, status, message) => {
+  it.each<[string, number, Operation, string]>([
+    ['listCrates', 201, list, 'Cannot retrieve crates at time. Are you connected to Internet ?'],
+    ['listCrates', 500, list, 'Cannot retrieve crates at time. Are you connected to Internet ?'],
+    ['saveCrate', 201, save, 'Cannot save crate at time. Are you connected to Internet ?'],
+    ['saveCrate', 403, save, 'Cannot save crate at time. Are you connected to Internet ?'],
+    ['deleteCrate', 200, remove, 'Cannot delete crate at time. Are you connected to Internet ?'],
+    ['deleteCrate', 404, remove, 'Cannot delete crate at time. Are you connected to Internet ?'],
+  ])('%s fails with its message for status %i', async (_, status, call, message) => {
     server.script(json(status, 'garbage'));
     await expect(call(api)).rejects.toThrow(new Error(message));
   });
