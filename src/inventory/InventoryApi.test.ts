@@ -1,3 +1,4 @@
+import { watchOutcome, withFakeClock } from '../testing/fakeClock';
 import {
   type RecordedRequest,
   type ScriptedReply,
@@ -446,55 +447,56 @@ describe('wait limit', () => {
     ['fetchCrate', fetchCrate],
     ['saveCrate', save],
     ['fetchPinCode', fetchPin],
-  ])('%s fails with a time-out when the reply does not come in time', async (_, call) => {
-    server.script(held());
-    await expect(call(limitedTo(50))).rejects.toThrow('The request timed out after 50 ms');
-    // On a loaded machine the time-out can pass before the request arrives; a request that
-    // arrived later would take the next test's reply.
-    await server.received(1);
-  });
-
-  it('deleteCrate waits beyond the limit of the other operations', async () => {
-    const shortApi = limitedTo(50);
-    server.script({ ...held(), status: 204 });
-    const release = releaseHeld;
-    const deletion = shortApi.deleteCrate(expectedCrate);
-    await server.received(1);
-    server.script(held());
-    await expect(shortApi.listCrates()).rejects.toThrow(/timed out/);
-    release();
-    await expect(deletion).resolves.toBe(true);
-  });
-
-  it('drops a reply that arrives after the time-out', async () => {
-    server.script(held());
-    await expect(limitedTo(50).listCrates()).rejects.toThrow(/timed out/);
-    releaseHeld();
-    server.script(data(200, '[]'));
-    await expect(api.listCrates()).resolves.toEqual([]);
-  });
-
-  it('gives up after 5 seconds by default', async () => {
-    // Only the client's own wait runs on a fake clock; the request itself goes over loopback.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
+  ])('%s fails with a time-out when the reply does not come in time', (_, call) =>
+    withFakeClock(async () => {
       server.script(held());
-      let outcome = 'pending';
-      api.fetchPinCode().then(
-        () => {
-          outcome = 'completed';
-        },
-        (error: Error) => {
-          outcome = error.message;
-        },
-      );
+      const outcome = watchOutcome(call(limitedTo(50)));
+      await server.received(1);
+      await vi.advanceTimersByTimeAsync(49);
+      expect(outcome()).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome()).toEqual({ failed: 'The request timed out after 50 ms' });
+    }),
+  );
+
+  it('deleteCrate waits beyond the limit of the other operations', () =>
+    withFakeClock(async () => {
+      const shortApi = limitedTo(50);
+      server.script({ ...held(), status: 204 });
+      const release = releaseHeld;
+      const deleting = shortApi.deleteCrate(expectedCrate);
+      const deletion = watchOutcome(deleting);
+      await server.received(1);
+      server.script(held());
+      const listing = watchOutcome(shortApi.listCrates());
+      await server.received(2);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(listing()).toEqual({ failed: 'The request timed out after 50 ms' });
+      expect(deletion()).toBe('pending');
+      release();
+      await expect(deleting).resolves.toBe(true);
+    }));
+
+  it('drops a reply that arrives after the time-out', () =>
+    withFakeClock(async () => {
+      server.script(held());
+      const outcome = watchOutcome(limitedTo(50).listCrates());
+      await server.received(1);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(outcome()).toEqual({ failed: 'The request timed out after 50 ms' });
+      releaseHeld();
+      server.script(data(200, '[]'));
+      await expect(api.listCrates()).resolves.toEqual([]);
+    }));
+
+  it('gives up after 5 seconds by default', () =>
+    withFakeClock(async () => {
+      server.script(held());
+      const outcome = watchOutcome(api.fetchPinCode());
       await server.received(1);
       await vi.advanceTimersByTimeAsync(4999);
-      expect(outcome).toBe('pending');
+      expect(outcome()).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
-      expect(outcome).toBe('The request timed out after 5 seconds');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+      expect(outcome()).toEqual({ failed: 'The request timed out after 5 seconds' });
+    }));
 });

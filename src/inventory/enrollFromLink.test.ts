@@ -1,4 +1,5 @@
 import { isConfigured, type SettingName } from '../settings';
+import { watchOutcome, withFakeClock } from '../testing/fakeClock';
 import { closedPortBase } from '../testing/loopbackTestServer';
 import { type ScriptedReply, ScriptedServer } from '../testing/scriptedServer';
 import {
@@ -108,22 +109,49 @@ describe('enrollFromLink', () => {
     expect(stored()).toEqual(after === unconfigured ? { ...after, serverUrl: server.base } : after);
   });
 
-  it.each<[string, () => Promise<{ url: string; api: InventoryApi }>, RegExp]>([
+  /** How a failed enrollment comes about, and how the test waits until it has. */
+  interface FailureCase {
+    url: string;
+    api: InventoryApi;
+    /** Waits until the enrollment must have failed: in real time, or on the fake clock. */
+    untilFailed: (enrollment: Promise<void>) => Promise<unknown>;
+  }
+
+  it.each<[string, () => Promise<FailureCase>, RegExp]>([
     [
       'the reply does not come in time',
       async () => {
         server.script(held());
-        return { url: server.base, api: apiOf(50) };
+        return {
+          url: server.base,
+          api: apiOf(50),
+          untilFailed: async () => {
+            await server.received(1);
+            await vi.advanceTimersByTimeAsync(50);
+          },
+        };
       },
       /timed out after 50 ms/,
     ],
-    ['the connection is refused', async () => ({ url: await closedPortBase(), api: apiOf() }), /./],
-  ])('passes the failure through when %s, keeping the new URL only', async (_, setUp, message) => {
-    seed(configured);
-    const { url, api } = await setUp();
-    const failure = enrollFromLink(settings, api, url, 'Ann', LINK_TOKEN, '1111');
-    await expect(failure).rejects.toThrow(message);
-    await expect(failure).rejects.not.toThrow(ENROLLMENT_REFUSED);
-    expect(stored()).toEqual({ ...configured, serverUrl: url });
-  });
+    [
+      'the connection is refused',
+      async () => ({
+        url: await closedPortBase(),
+        api: apiOf(),
+        untilFailed: (enrollment) => enrollment.catch(() => undefined),
+      }),
+      /./,
+    ],
+  ])('passes the failure through when %s, keeping the new URL only', (_, setUp, message) =>
+    withFakeClock(async () => {
+      seed(configured);
+      const { url, api, untilFailed } = await setUp();
+      const enrollment = enrollFromLink(settings, api, url, 'Ann', LINK_TOKEN, '1111');
+      const outcome = watchOutcome(enrollment);
+      await untilFailed(enrollment);
+      expect(outcome()).toEqual({ failed: expect.stringMatching(message) });
+      expect(outcome()).toEqual({ failed: expect.not.stringContaining(ENROLLMENT_REFUSED) });
+      expect(stored()).toEqual({ ...configured, serverUrl: url });
+    }),
+  );
 });
