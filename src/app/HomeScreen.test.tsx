@@ -8,6 +8,7 @@ import {
 } from '../settings';
 import { at } from '../testing/at';
 import { TestCrateServer } from '../testing/crateServer';
+import { expectPageConsoleErrors, REFUSED_CONNECTION } from '../testing/pageConsole';
 import {
   deviceStores,
   newSettingsRun,
@@ -24,6 +25,9 @@ const configured: SettingValues = {
   apiToken: token,
   userName: 'Ann',
 };
+
+// The configured device's server, on the discard port, refuses every connection.
+beforeEach(() => expectPageConsoleErrors(REFUSED_CONNECTION));
 
 /** Stores `values` on the device, then starts the app as a new run that reads them from there. */
 async function startApp(values: SettingValues, run: SettingsSource = newSettingsRun()) {

@@ -1,4 +1,5 @@
 import { watchOutcome, withFakeClock } from '../testing/fakeClock';
+import { expectPageConsoleErrors, REFUSED_CONNECTION, REPLY_NOT_OK } from '../testing/pageConsole';
 import {
   type RecordedRequest,
   type ScriptedReply,
@@ -43,6 +44,8 @@ const ownHeaders = (request: RecordedRequest | undefined) =>
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(async () => {
+  // Many tests here script replies that are not ok.
+  expectPageConsoleErrors(REPLY_NOT_OK);
   server.reset();
   await settings.setText('serverUrl', server.base);
   await settings.setText('apiToken', TOKEN);
@@ -386,6 +389,7 @@ describe('settings', () => {
   ])('%s addresses http://127.0.0.1 when the server URL is absent', async (_, call, url) => {
     await settings.removeKey('serverUrl');
     // Nothing listens on the default port here, so the connection fails; its cause names the URL.
+    expectPageConsoleErrors(REFUSED_CONNECTION);
     const outcome = await call(limitedTo(2000)).then(
       () => 'completed',
       (error: Error) => [error.message, String(error.cause)],

@@ -1,5 +1,6 @@
 import { isConfigured } from '../settings';
 import { closedPortBase } from '../testing/loopbackTestServer';
+import { expectPageConsoleErrors, REFUSED_CONNECTION, REPLY_NOT_OK } from '../testing/pageConsole';
 import { type ScriptedReply, ScriptedServer } from '../testing/scriptedServer';
 import {
   memorySettings,
@@ -91,6 +92,7 @@ describe('configureManually', () => {
 
   it('keeps the new URL and the other values on a refusal when the stored token is no UUID', async () => {
     seed({ ...earlier, apiToken: 'typed-by-hand' });
+    expectPageConsoleErrors(REPLY_NOT_OK);
     server.script({ status: 403 });
     await expect(configureManually(settings, api, server.base, 'Ann', TYPED_TOKEN)).rejects.toThrow(
       REFUSAL,
@@ -105,6 +107,7 @@ describe('configureManually', () => {
   ])(
     'passes the failure through when %s, keeping the new URL and purging nothing',
     async (_, base, replies) => {
+      expectPageConsoleErrors(REFUSED_CONNECTION);
       const url = await base();
       server.script(...replies);
       const failure = configureManually(settings, api, url, 'Ann', TYPED_TOKEN);

@@ -1,6 +1,7 @@
 import { isConfigured, type SettingName } from '../settings';
 import { watchOutcome, withFakeClock } from '../testing/fakeClock';
 import { closedPortBase } from '../testing/loopbackTestServer';
+import { expectPageConsoleErrors, REFUSED_CONNECTION, REPLY_NOT_OK } from '../testing/pageConsole';
 import { type ScriptedReply, ScriptedServer } from '../testing/scriptedServer';
 import {
   memorySettings,
@@ -90,6 +91,7 @@ describe('enrollFromLink', () => {
     ['no text', null, 'The server refused the enrollment'],
   ])('fails on a 401 whose data is %s, keeping the new URL only', async (_, data, message) => {
     seed(configured);
+    expectPageConsoleErrors(REPLY_NOT_OK);
     server.script(reply(401, data));
     await expect(
       enrollFromLink(settings, apiOf(), server.base, 'Ann', LINK_TOKEN, '1111'),
@@ -102,6 +104,7 @@ describe('enrollFromLink', () => {
     ['purges a device that held a valid token', configured, {}],
   ])('fails with its refusal on a 500 and %s', async (_, before, after) => {
     seed(before);
+    expectPageConsoleErrors(REPLY_NOT_OK);
     server.script({ ...account, status: 500 });
     await expect(
       enrollFromLink(settings, apiOf(), server.base, 'Ann', LINK_TOKEN, '1111'),
@@ -144,6 +147,7 @@ describe('enrollFromLink', () => {
     ],
   ])('passes the failure through when %s, keeping the new URL only', (_, setUp, message) =>
     withFakeClock(async () => {
+      expectPageConsoleErrors(REFUSED_CONNECTION);
       seed(configured);
       const { url, api, untilFailed } = await setUp();
       const enrollment = enrollFromLink(settings, api, url, 'Ann', LINK_TOKEN, '1111');

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { closedPortBase, LoopbackTestServer } from '../../testing/loopbackTestServer';
+import { expectPageConsoleErrors, REFUSED_CONNECTION } from '../../testing/pageConsole';
 
 /** Stands in for the service worker library, which the page has no service worker to drive here. */
 const { FakeWorkbox } = vi.hoisted(() => {
@@ -51,7 +52,8 @@ const freshModules = async () => {
 /** The page of the running app, whose entry script is that of build `build`, at `origin`. */
 function runBuild(origin: string, build: string) {
   happyDOM.setURL(`${origin}/`);
-  // Scripts written as markup are not run, so the test page loads nothing.
+  // The test page runs no script: happy-dom loads none, and says so on the page's console.
+  expectPageConsoleErrors(/^NotSupportedError: Failed to load module /);
   document.head.innerHTML = `<script type="module" src="/assets/index-${build}.js"></script>`;
 }
 
@@ -105,7 +107,13 @@ describe('recoverFromMissingCode', () => {
 
   it.each<[string, () => Promise<string>]>([
     ['serves the same version', async () => server.base],
-    ['cannot be reached', closedPortBase],
+    [
+      'cannot be reached',
+      () => {
+        expectPageConsoleErrors(REFUSED_CONNECTION);
+        return closedPortBase();
+      },
+    ],
   ])('leaves the app as it is when the server %s', async (_, origin) => {
     const { updates } = await freshModules();
     server.build = 'one';

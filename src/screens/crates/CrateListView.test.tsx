@@ -4,6 +4,7 @@ import { DialogHost } from '../../platform/ui/dialogs';
 import { NavigationRoot, type Navigator, useNavigator } from '../../platform/ui/navigation';
 import { loadSettings, type SettingsSource, SettingsSourceContext } from '../../settings';
 import { TestCrateServer } from '../../testing/crateServer';
+import { expectPageConsoleErrors, REPLY_NOT_OK } from '../../testing/pageConsole';
 import { renderSuspending } from '../../testing/render';
 import { heldSettingsRun, newSettingsRun, storeSettingValues } from '../../testing/settings';
 import { CrateListView } from './CrateListView';
@@ -169,6 +170,7 @@ describe('CrateListView', () => {
       release = resolve;
     });
     server.saveStatus = 500;
+    expectPageConsoleErrors(REPLY_NOT_OK);
     await renderList();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: /^Alpha/ }));

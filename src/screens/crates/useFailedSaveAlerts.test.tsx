@@ -6,6 +6,7 @@ import { DialogHost } from '../../platform/ui/dialogs';
 import { NavigationRoot } from '../../platform/ui/navigation';
 import { loadSettings, SettingsSourceContext } from '../../settings';
 import { TestCrateServer } from '../../testing/crateServer';
+import { expectPageConsoleErrors, REPLY_NOT_OK } from '../../testing/pageConsole';
 import { renderSuspending } from '../../testing/render';
 import { otherRunSaves } from '../../testing/saves';
 import { newSettingsRun, storeSettingValues } from '../../testing/settings';
@@ -24,6 +25,7 @@ async function keepTwoFailedSaves() {
   const earlierRun = otherRunSaves();
   const api = new InventoryApi(() => settings);
   server.saveStatus = 500;
+  expectPageConsoleErrors(REPLY_NOT_OK);
   await earlierRun.start(api, new Crate('a', 'Alpha', [new CrateItem('i', 'Rope', 3n)]));
   await earlierRun.start(api, new Crate('b', 'Beta', []));
   server.reset();

@@ -6,6 +6,7 @@ import { loadSettings } from '../../settings';
 import { TestAppFiles } from '../../testing/appFiles';
 import { TestCrateServer } from '../../testing/crateServer';
 import { closedPortBase } from '../../testing/loopbackTestServer';
+import { expectPageConsoleErrors, REFUSED_CONNECTION } from '../../testing/pageConsole';
 import { PrintLabelsScreen } from './PrintLabelsScreen';
 
 const server = new TestCrateServer();
@@ -159,6 +160,7 @@ describe('PrintLabelsScreen', () => {
   });
 
   it('offers to try again when the crates cannot be loaded', async () => {
+    expectPageConsoleErrors(REFUSED_CONNECTION);
     const settings = await loadSettings();
     void settings.setText('serverUrl', await closedPortBase());
     renderPage();

@@ -17,6 +17,11 @@ import {
 } from '../../settings';
 import { fakeCamera } from '../../testing/fakeCamera';
 import { closedPortBase } from '../../testing/loopbackTestServer';
+import {
+  expectPageConsoleErrors,
+  REFUSED_CONNECTION,
+  REPLY_NOT_OK,
+} from '../../testing/pageConsole';
 import { TestScanServer } from '../../testing/scanServer';
 import {
   heldSettingsRun,
@@ -127,6 +132,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 beforeEach(() => {
+  // The server refuses enrollments and knows no crate in many of these tests.
+  expectPageConsoleErrors(REPLY_NOT_OK);
   server.reset();
   server.crates.set(CRATE, crateJson(CRATE, 'Shelf 3'));
   fakeCamera.reset();
@@ -258,6 +265,7 @@ describe('ScannerView on a configured device', () => {
   });
 
   it('shows nothing when a lookup fails, and looks the crate up again at the next result', async () => {
+    expectPageConsoleErrors(REFUSED_CONNECTION);
     seed({ serverUrl: await closedPortBase(), apiToken: TOKEN });
     await renderScanner();
     show(link());
