@@ -4,6 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { Suspense, useReducer, useState } from 'react';
 import { configureManually, messageOf, useInventoryApi } from '../../inventory';
+import { CentredPageBody } from '../../platform/ui/centredPageBody';
 import { argb, Colors } from '../../platform/ui/colors';
 import { useDialogs } from '../../platform/ui/dialogs';
 import { Icons } from '../../platform/ui/icons';
@@ -130,19 +131,7 @@ function ConfigurationPage() {
           {registrations > 0 && <LinearProgress color="secondary" aria-label="Registering" />}
         </Box>
       </PageBar>
-      <Box
-        component="main"
-        sx={{
-          flexGrow: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          px: 2,
-          pt: 2,
-          pb: 4,
-        }}
-      >
+      <CentredPageBody sx={{ textAlign: 'center', px: 2, pt: 2, pb: 4 }}>
         <Typography component="h2" sx={{ fontSize: 40 }}>
           Configuration
         </Typography>
@@ -163,7 +152,7 @@ function ConfigurationPage() {
           onCheck={register}
           onPurge={confirmPurge}
         />
-      </Box>
+      </CentredPageBody>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import { type Ref, Suspense, useCallback, useEffect, useImperativeHandle } from 'react';
+import { type Ref, Suspense, useCallback, useEffect, useImperativeHandle, useMemo } from 'react';
 import type { Crate, CrateItem } from '../../inventory';
 import { newCrate } from '../../inventory';
 import { useDialogs } from '../../platform/ui/dialogs';
@@ -10,6 +10,7 @@ import { Progress } from '../../platform/ui/progress';
 import { clearOfEdge } from '../../platform/ui/theme';
 import { useSettings } from '../../settings';
 import { CrateList } from './CrateList';
+import type { CrateActions } from './crateActions';
 import { LazyCrateEditorScreen, preloadCrateEditor } from './LazyCrateEditorScreen';
 import { StatusBlock } from './StatusBlock';
 import { LazySearchResults, preloadSearchResults } from './search/LazySearchResults';
@@ -86,6 +87,10 @@ function CrateListTab({ ref, searchQuery }: CrateListViewProps) {
     },
     [dialogs, deleteCrate],
   );
+  const actions = useMemo<CrateActions>(
+    () => ({ openCrate, openItem, deleteCrate: confirmDelete }),
+    [openCrate, openItem, confirmDelete],
+  );
 
   const list = crates ? (
     <CrateList crates={crates} onOpen={openCrate} onDelete={confirmDelete} />
@@ -101,9 +106,7 @@ function CrateListTab({ ref, searchQuery }: CrateListViewProps) {
           crates={lastList}
           query={searchQuery}
           normalList={list}
-          onOpenCrate={openCrate}
-          onOpenItem={openItem}
-          onDelete={confirmDelete}
+          actions={actions}
         />
       )}
       <Fab

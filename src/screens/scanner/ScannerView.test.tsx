@@ -23,6 +23,7 @@ import {
   REPLY_NOT_OK,
 } from '../../testing/pageConsole';
 import { TestScanServer } from '../../testing/scanServer';
+import { SCANNER_WINDOW } from '../../testing/scanWindow';
 import {
   heldSettingsRun,
   type SettingValues,
@@ -155,14 +156,7 @@ describe('ScannerView and the camera', () => {
       cameraKey: 'QR',
       facing: 'back',
       formats: [],
-      overlay: {
-        windowSize: 300,
-        surroundColor: 0xb0000000,
-        cornerRadius: 10,
-        markColor: 0xffff9800,
-        markLength: 30,
-        markThickness: 10,
-      },
+      overlay: SCANNER_WINDOW,
       decodingPaused: false,
       onCreated: expect.any(Function),
     });
