@@ -12,7 +12,7 @@ const apiTarget = process.env.DAXO_DEV_API ?? 'http://127.0.0.1:8080';
 // library's own folder.
 const pdfFeaturesLeftOut = ['html2canvas', 'dompurify', 'canvg'];
 const pdfFeatureStandIn = fileURLToPath(
-  new URL('./src/platform/pdfFeatureLeftOut.ts', import.meta.url),
+  new URL('./src/platform/print/pdfFeatureLeftOut.ts', import.meta.url),
 );
 
 export default defineConfig({

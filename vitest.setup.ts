@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/react';
 import fc from 'fast-check';
-import { preloadDialogs } from './src/platform/dialogs';
+import { preloadDialogs } from './src/platform/ui/dialogs';
 
 // Property tests run the same cases every time; FC_SEED explores others.
 fc.configureGlobal({ seed: Number(process.env.FC_SEED ?? 20_250_101) });

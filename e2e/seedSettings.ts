@@ -1,15 +1,13 @@
 import {
   CREDENTIAL_DB_NAME,
-  CREDENTIAL_KEYS,
   CREDENTIAL_STORE_NAME,
   ENCRYPTION_ALGORITHM,
   ENCRYPTION_KEY_RECORD,
   type EncryptedCredential,
   IV_LENGTH,
   KEY_VALUE_PREFIX,
-} from '../src/platform/storageFormat';
-
-type SeedKey = 'API_URL' | 'PRIV_KEY' | 'PUB_KEY' | 'USERNAME';
+} from '../src/platform/device/storageFormat';
+import { CREDENTIAL_SETTINGS, type SettingName, storedKeys } from '../src/settings/storedKeys';
 
 /** A page that runs scripts: a Playwright page, or a flow's driver in any engine. */
 export interface ScriptablePage {
@@ -20,14 +18,14 @@ export interface ScriptablePage {
 /**
  * Stores settings the way the app itself does (plain keys in localStorage, credentials encrypted
  * in IndexedDB under the app's own key), then reloads so the app reads them on start.
- * The page must already be at the app's origin. Keys not given are left as they are.
+ * The page must already be at the app's origin. Settings not given are left as they are.
  */
 export async function seedSettings(
   page: ScriptablePage,
-  values: Partial<Record<SeedKey, string>>,
+  values: Partial<Record<SettingName, string>>,
 ): Promise<void> {
-  const entries = Object.entries(values).filter(
-    (entry): entry is [SeedKey, string] => entry[1] !== undefined,
+  const given = Object.entries(values).filter(
+    (entry): entry is [SettingName, string] => entry[1] !== undefined,
   );
   const format = {
     prefix: KEY_VALUE_PREFIX,
@@ -37,8 +35,12 @@ export async function seedSettings(
     algorithm: ENCRYPTION_ALGORITHM,
     ivLength: IV_LENGTH,
   };
-  const plain = entries.filter(([key]) => !CREDENTIAL_KEYS.includes(key));
-  const secrets = entries.filter(([key]) => CREDENTIAL_KEYS.includes(key));
+  const stored = (isCredential: boolean) =>
+    given
+      .filter(([name]) => CREDENTIAL_SETTINGS.includes(name) === isCredential)
+      .map(([name, text]) => [storedKeys[name], text] as const);
+  const plain = stored(false);
+  const secrets = stored(true);
 
   // Runs in the page, so it may use only its arguments and the browser's own APIs. It names no
   // inner functions either: some TypeScript runners wrap named functions in a helper the page lacks.
@@ -115,9 +117,9 @@ export function seedAccount(
   origin = account.origin,
 ): Promise<void> {
   return seedSettings(page, {
-    API_URL: account.apiUrl.replace(account.origin, origin),
-    PRIV_KEY: account.apiToken,
-    PUB_KEY: account.enrollmentToken,
-    USERNAME: account.userName,
+    serverUrl: account.apiUrl.replace(account.origin, origin),
+    apiToken: account.apiToken,
+    enrollmentToken: account.enrollmentToken,
+    userName: account.userName,
   });
 }

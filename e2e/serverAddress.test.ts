@@ -86,9 +86,9 @@ test('a server that cannot be reached is named, on the configuration screen and 
     await expect(error).toContainText(message);
 
     await seedSettings(page, {
-      API_URL: `${unreachable}/api`,
-      PRIV_KEY: app.apiToken,
-      USERNAME: app.userName,
+      serverUrl: `${unreachable}/api`,
+      apiToken: app.apiToken,
+      userName: app.userName,
     });
     await page.getByRole('button', { name: 'Add crate' }).click();
     await page.getByRole('button', { name: 'Save' }).click();

@@ -4,9 +4,9 @@
  * list in each browser of this machine (Chromium, Firefox, WebKitGTK), which is what counts.
  */
 import { parse as losslessParse } from 'lossless-json';
-import type { JsonValue } from '../src/platform/json';
-import { nativeParseKeepsNumbers, parseJson, stringifyJson } from '../src/platform/json';
-import { readLosslessJson } from '../src/platform/losslessJsonReader';
+import type { JsonValue } from '../src/platform/web/json';
+import { nativeParseKeepsNumbers, parseJson, stringifyJson } from '../src/platform/web/json';
+import { readLosslessJson } from '../src/platform/web/losslessJsonReader';
 import { CRATES, ITEMS_PER_CRATE, seedCrates } from './benchCrates';
 import { inEachBrowser } from './inEachBrowser';
 import {

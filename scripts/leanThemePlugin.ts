@@ -2,7 +2,7 @@ import type { Plugin } from 'vite';
 
 /**
  * The toolkit's theme code can also build themes that live in CSS variables, with light and dark
- * schemes switched at run time. The app's theme is a plain one (see src/platform/theme.ts), yet
+ * schemes switched at run time. The app's theme is a plain one (see src/platform/ui/theme.ts), yet
  * that machinery is linked in whole, a twelfth of the first download. This plugin puts stand-ins
  * in its place in the build: each fails loudly if anything ever asks for a CSS-variables theme.
  * The build stops if the toolkit no longer has these modules, so an upgrade cannot undo this

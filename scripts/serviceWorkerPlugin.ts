@@ -1,7 +1,7 @@
 import type { AssetType, Preset, ResolvedAssetSize } from '@vite-pwa/assets-generator/config';
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { THEME_COLOR } from '../src/platform/themeColor';
+import { THEME_COLOR } from '../src/platform/ui/themeColor';
 
 /** The fill of the rounded square in public/icon.svg. */
 export const ICON_BACKGROUND = '#2196f3';
@@ -42,7 +42,7 @@ export function serviceWorker(): PluginOption {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
-    // The app registers the worker itself (src/platform/serviceWorker.ts).
+    // The app registers the worker itself (`startServiceWorker` in src/platform/pwa/appUpdates.ts).
     injectRegister: false,
     manifest: {
       id: '/',

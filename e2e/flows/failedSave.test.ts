@@ -1,4 +1,4 @@
-import { OUTBOX_DB_NAME, OUTBOX_STORE_NAME } from '../../src/platform/storageFormat';
+import { OUTBOX_DB_NAME, OUTBOX_STORE_NAME } from '../../src/platform/device/storageFormat';
 import type { Driver } from '../engines/driver';
 import { expect, test } from '../engines/flowTest';
 import { button, inside, role, text, textWith } from '../engines/targets';

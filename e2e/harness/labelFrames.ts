@@ -1,5 +1,5 @@
 import { create } from 'qrcode';
-import { loadQrDecoder } from '../../src/platform/camera/qrDecoder';
+import { loadQrDecoder } from '../../src/platform/device/camera/qrDecoder';
 import type { FrameReading, LabelFrame } from './frames';
 
 /** Draws the label on a canvas as the frame describes it. */

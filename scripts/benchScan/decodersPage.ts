@@ -11,9 +11,9 @@ import {
   QRCodeReader,
 } from '@zxing/library';
 import jsQR from 'jsqr';
-import { createMainThreadDecoder } from '../../src/platform/camera/mainThreadDecoder';
-import type { QrDecoder } from '../../src/platform/camera/qrDecoder';
-import { createWorkerDecoder } from '../../src/platform/camera/workerDecoder';
+import { createMainThreadDecoder } from '../../src/platform/device/camera/mainThreadDecoder';
+import type { QrDecoder } from '../../src/platform/device/camera/qrDecoder';
+import { createWorkerDecoder } from '../../src/platform/device/camera/workerDecoder';
 import { type GreyFrame, qrVersionOf, VARIANTS, variantFrames } from './frameSet';
 
 export const DECODERS = ['app', 'app on the page thread', 'jsQR', '@zxing/library'] as const;

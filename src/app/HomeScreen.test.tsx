@@ -8,6 +8,7 @@ import {
 } from '../settings';
 import { at } from '../testing/at';
 import { TestCrateServer } from '../testing/crateServer';
+import { expectPageConsoleErrors, REFUSED_CONNECTION } from '../testing/pageConsole';
 import {
   deviceStores,
   newSettingsRun,
@@ -20,10 +21,13 @@ import { InventoryApp } from './InventoryApp';
 const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 
 const configured: SettingValues = {
-  API_URL: 'http://127.0.0.1:9/api',
-  PRIV_KEY: token,
-  USERNAME: 'Ann',
+  serverUrl: 'http://127.0.0.1:9/api',
+  apiToken: token,
+  userName: 'Ann',
 };
+
+// The configured device's server, on the discard port, refuses every connection.
+beforeEach(() => expectPageConsoleErrors(REFUSED_CONNECTION));
 
 /** Stores `values` on the device, then starts the app as a new run that reads them from there. */
 async function startApp(values: SettingValues, run: SettingsSource = newSettingsRun()) {
@@ -45,8 +49,8 @@ function tabbedPageIsShown() {
 describe('HomeScreen', () => {
   it.each<[string, SettingValues]>([
     ['no stored settings', {}],
-    ['an ftp address', { API_URL: 'ftp://127.0.0.1:9/', PRIV_KEY: token }],
-    ['a token that is not a UUID', { API_URL: 'https://127.0.0.1:9/', PRIV_KEY: 'not-a-uuid' }],
+    ['an ftp address', { serverUrl: 'ftp://127.0.0.1:9/', apiToken: token }],
+    ['a token that is not a UUID', { serverUrl: 'https://127.0.0.1:9/', apiToken: 'not-a-uuid' }],
   ])('shows the tabbed page first, then the configuration screen, for %s', async (_, values) => {
     await startApp(values);
     expect(tabbedPageIsShown()).toBe(true);
@@ -165,7 +169,7 @@ describe('HomeScreen and its crate tab', () => {
   beforeEach(() => server.reset());
 
   it('asks for the crates again when their tab is shown anew, and not while it is hidden', async () => {
-    await startApp({ ...configured, API_URL: server.base });
+    await startApp({ ...configured, serverUrl: server.base });
     await server.received(2);
     const user = userEvent.setup();
     await user.click(at(screen.getAllByRole('tab'), 1));

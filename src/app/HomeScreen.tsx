@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { markFirstScreenShown } from '../platform/afterFirstScreen';
-import { Loading } from '../platform/lazyPage';
-import { useIsTopPage } from '../platform/navigation';
+import { markFirstScreenShown } from '../platform/pwa/afterFirstScreen';
+import { Loading } from '../platform/pwa/lazyPage';
+import { useIsTopPage } from '../platform/ui/navigation';
 import { isConfigured, useLoadedSettings, useSettingsSource } from '../settings';
 import type { HomeSection } from './HomeSection';
 import {

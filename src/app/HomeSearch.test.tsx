@@ -27,9 +27,9 @@ beforeEach(async () => {
   server.reset();
   putCrates();
   await storeSettingValues(await loadSettings(), {
-    API_URL: server.base,
-    PRIV_KEY: token,
-    USERNAME: 'Ann',
+    serverUrl: server.base,
+    apiToken: token,
+    userName: 'Ann',
   });
   render(
     <SettingsSourceContext value={newSettingsRun()}>

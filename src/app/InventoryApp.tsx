@@ -1,8 +1,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { DialogHost } from '../platform/dialogs';
-import { NavigationRoot, type Routes } from '../platform/navigation';
-import { appTheme } from '../platform/theme';
+import { DialogHost } from '../platform/ui/dialogs';
+import { NavigationRoot, type Routes } from '../platform/ui/navigation';
+import { appTheme } from '../platform/ui/theme';
 import { HomeScreen } from './HomeScreen';
 import { HomeSection } from './HomeSection';
 import { LazyConfigurationScreen, LazyScannerView } from './lazyScreens';

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { reloadToNewVersion } from '../platform/appUpdates';
-import { holdReloadWhile, useHoldReload } from '../platform/reloadGuard';
+import { reloadToNewVersion } from '../platform/pwa/appUpdates';
+import { holdReloadWhile, useHoldReload } from '../platform/pwa/reloadGuard';
 import { preloadUpdateNotice, UpdateNotice } from './UpdateNotice';
 
 // A new version that the test makes ready, in place of a service worker's.
 const update = vi.hoisted(() => ({ ready: false, listeners: new Set<() => void>() }));
-vi.mock('../platform/appUpdates', () => ({
+vi.mock('../platform/pwa/appUpdates', () => ({
   isNewVersionReady: () => update.ready,
   onNewVersionReady: (listener: () => void) => {
     update.listeners.add(listener);

@@ -1,8 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { afterFirstScreen } from '../platform/afterFirstScreen';
-import { isNewVersionReady, onNewVersionReady, reloadToNewVersion } from '../platform/appUpdates';
-import { LazyPart, pageLoader } from '../platform/lazyPage';
-import { isReloadHeld, onReloadHoldChange } from '../platform/reloadGuard';
+import { afterFirstScreen } from '../platform/pwa/afterFirstScreen';
+import {
+  isNewVersionReady,
+  onNewVersionReady,
+  reloadToNewVersion,
+} from '../platform/pwa/appUpdates';
+import { LazyPart, pageLoader } from '../platform/pwa/lazyPage';
+import { isReloadHeld, onReloadHoldChange } from '../platform/pwa/reloadGuard';
 
 const snackbar = pageLoader(async () => (await import('./UpdateSnackbar')).UpdateSnackbar);
 

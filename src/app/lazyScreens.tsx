@@ -1,4 +1,4 @@
-import { LazyPage, pageLoader, useDownloadEnded } from '../platform/lazyPage';
+import { LazyPage, pageLoader, useDownloadEnded } from '../platform/pwa/lazyPage';
 import type { SettingsSource } from '../settings';
 
 // The scanner brings the camera and the QR decoder; neither belongs in the first download.
@@ -15,7 +15,7 @@ const configuration = pageLoader(
 /** Readies the scanner ahead of its first showing: its code, and the QR decoder with one code read. */
 export function preloadScanner(): void {
   scanner.preload();
-  import('../platform/camera').then(
+  import('../platform/device/camera').then(
     (camera) => camera.prepareQrDecoder(),
     () => {},
   );

@@ -1,10 +1,10 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { hasPendingSaves, onPendingSavesChange, readCratesAhead } from '../inventory';
-import { afterFirstScreen } from '../platform/afterFirstScreen';
-import { startServiceWorker } from '../platform/appUpdates';
-import { holdReloadWhile } from '../platform/reloadGuard';
-import { runWhenIdle } from '../platform/whenIdle';
+import { afterFirstScreen } from '../platform/pwa/afterFirstScreen';
+import { startServiceWorker } from '../platform/pwa/appUpdates';
+import { holdReloadWhile } from '../platform/pwa/reloadGuard';
+import { runWhenIdle } from '../platform/web/whenIdle';
 import { appSettings, isSecureStorageAvailable } from '../settings';
 import { InsecureContextPage } from './InsecureContextPage';
 import { InventoryApp } from './InventoryApp';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { keepStoragePersistent } from '../platform/persistentStorage';
+import { keepStoragePersistent } from '../platform/device/persistentStorage';
 import { isConfigured, loadSettings } from '../settings';
 
 /**

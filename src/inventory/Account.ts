@@ -1,4 +1,4 @@
-import type { JsonObject } from '../platform/json';
+import type { JsonObject } from '../platform/web/json';
 import { requireObject, requireString } from './jsonReading';
 
 /** What the server gives when a device registers or enrolls. */

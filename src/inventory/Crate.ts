@@ -1,4 +1,4 @@
-import type { JsonObject } from '../platform/json';
+import type { JsonObject } from '../platform/web/json';
 import { CrateItem } from './CrateItem';
 import { compareByName } from './compareByName';
 import { requireArray, requireObject, requireString } from './jsonReading';

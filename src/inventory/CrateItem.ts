@@ -1,4 +1,4 @@
-import type { JsonObject } from '../platform/json';
+import type { JsonObject } from '../platform/web/json';
 import { requireInteger, requireObject, requireString } from './jsonReading';
 
 /** One line of a crate. */

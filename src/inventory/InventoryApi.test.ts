@@ -1,3 +1,5 @@
+import { watchOutcome, withFakeClock } from '../testing/fakeClock';
+import { expectPageConsoleErrors, REFUSED_CONNECTION, REPLY_NOT_OK } from '../testing/pageConsole';
 import {
   type RecordedRequest,
   type ScriptedReply,
@@ -42,9 +44,11 @@ const ownHeaders = (request: RecordedRequest | undefined) =>
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(async () => {
+  // Many tests here script replies that are not ok.
+  expectPageConsoleErrors(REPLY_NOT_OK);
   server.reset();
-  await settings.setText('API_URL', server.base);
-  await settings.setText('PRIV_KEY', TOKEN);
+  await settings.setText('serverUrl', server.base);
+  await settings.setText('apiToken', TOKEN);
 });
 
 type Operation = (api: InventoryApi) => Promise<unknown>;
@@ -57,12 +61,12 @@ const remove: Operation = (a) => a.deleteCrate(expectedCrate);
 const fetchPin: Operation = (a) => a.fetchPinCode();
 
 describe('requests', () => {
-  it.each<[string, Operation, string, string, [string, string][], string]>([
+  it.each<[string, string, string, Operation, [string, string][], string]>([
     [
       'registerAccount',
-      register,
       'POST',
       '/register.php',
+      register,
       [
         ['Content-Type', JSON_TYPE],
         ['X-API-TOKEN', 'typed-token'],
@@ -71,21 +75,21 @@ describe('requests', () => {
     ],
     [
       'enrollAccount',
-      enroll,
       'POST',
       '/enroll.php',
+      enroll,
       [
         ['Content-Type', JSON_TYPE],
         ['X-ENROLLMENT-TOKEN', 'enrol-token'],
       ],
       '{"username":"Ann","pinCode":"1234"}',
     ],
-    ['listCrates', list, 'GET', '/list.php', [['X-API-TOKEN', TOKEN]], ''],
+    ['listCrates', 'GET', '/list.php', list, [['X-API-TOKEN', TOKEN]], ''],
     [
       'fetchCrate',
-      fetchCrate,
       'GET',
       '/get_crate.php?uuid=c1',
+      fetchCrate,
       [
         ['Content-Type', JSON_TYPE],
         ['X-API-TOKEN', TOKEN],
@@ -94,9 +98,9 @@ describe('requests', () => {
     ],
     [
       'saveCrate',
-      save,
       'POST',
       '/save.php',
+      save,
       [
         ['Content-Type', JSON_TYPE],
         ['X-API-TOKEN', TOKEN],
@@ -105,9 +109,9 @@ describe('requests', () => {
     ],
     [
       'deleteCrate',
-      remove,
       'DELETE',
       '/delete.php?id=c1',
+      remove,
       [
         ['Content-Type', JSON_TYPE],
         ['X-API-TOKEN', TOKEN],
@@ -116,9 +120,9 @@ describe('requests', () => {
     ],
     [
       'fetchPinCode',
-      fetchPin,
       'GET',
       '/get_pin.php',
+      fetchPin,
       [
         ['Content-Type', JSON_TYPE],
         ['X-API-TOKEN', TOKEN],
@@ -127,7 +131,7 @@ describe('requests', () => {
     ],
   ])(
     '%s sends %s %s with its headers in order and its body',
-    async (_, call, method, url, headers, body) => {
+    async (_, method, url, call, headers, body) => {
       server.script({ status: 599 });
       await call(api).catch(() => undefined);
       expect(server.requests).toHaveLength(1);
@@ -163,15 +167,15 @@ describe('requests', () => {
   });
 
   it('joins a base that ends in a slash without normalising', async () => {
-    await settings.setText('API_URL', `${server.base}/dir/`);
+    await settings.setText('serverUrl', `${server.base}/dir/`);
     server.script({ status: 204 }, data(200, '[]'));
     await api.deleteCrate(expectedCrate);
     await api.listCrates();
     expect(server.requests.map((r) => r.url)).toEqual(['/dir//delete.php?id=c1', '/dir//list.php']);
   });
 
-  it('sends an empty token when PRIV_KEY is absent', async () => {
-    await settings.removeKey('PRIV_KEY');
+  it('sends an empty token when there is no API token', async () => {
+    await settings.removeKey('apiToken');
     server.script({ status: 204 }, data(200, '[]'));
     await api.deleteCrate(expectedCrate);
     await api.listCrates();
@@ -225,28 +229,28 @@ describe('outcomes', () => {
     await expect(call(api)).resolves.toEqual(expected);
   });
 
-  it.each<[string, Operation, number]>([
-    ['registerAccount', register, 200],
-    ['registerAccount', register, 401],
-    ['enrollAccount', enroll, 200],
-    ['enrollAccount', enroll, 403],
-    ['fetchCrate', fetchCrate, 201],
-    ['fetchCrate', fetchCrate, 404],
-    ['fetchPinCode', fetchPin, 201],
-    ['fetchPinCode', fetchPin, 500],
-  ])('%s gives no value for status %i and does not read the body', async (_, call, status) => {
+  it.each<[string, number, Operation]>([
+    ['registerAccount', 200, register],
+    ['registerAccount', 401, register],
+    ['enrollAccount', 200, enroll],
+    ['enrollAccount', 403, enroll],
+    ['fetchCrate', 201, fetchCrate],
+    ['fetchCrate', 404, fetchCrate],
+    ['fetchPinCode', 201, fetchPin],
+    ['fetchPinCode', 500, fetchPin],
+  ])('%s gives no value for status %i and does not read the body', async (_, status, call) => {
     server.script(json(status, 'garbage'));
     await expect(call(api)).resolves.toBeUndefined();
   });
 
-  it.each<[string, Operation, number, string]>([
-    ['listCrates', list, 201, 'Cannot retrieve crates at time. Are you connected to Internet ?'],
-    ['listCrates', list, 500, 'Cannot retrieve crates at time. Are you connected to Internet ?'],
-    ['saveCrate', save, 201, 'Cannot save crate at time. Are you connected to Internet ?'],
-    ['saveCrate', save, 403, 'Cannot save crate at time. Are you connected to Internet ?'],
-    ['deleteCrate', remove, 200, 'Cannot delete crate at time. Are you connected to Internet ?'],
-    ['deleteCrate', remove, 404, 'Cannot delete crate at time. Are you connected to Internet ?'],
-  ])('%s fails with its message for status %i', async (_, call, status, message) => {
+  it.each<[string, number, Operation, string]>([
+    ['listCrates', 201, list, 'Cannot retrieve crates at time. Are you connected to Internet ?'],
+    ['listCrates', 500, list, 'Cannot retrieve crates at time. Are you connected to Internet ?'],
+    ['saveCrate', 201, save, 'Cannot save crate at time. Are you connected to Internet ?'],
+    ['saveCrate', 403, save, 'Cannot save crate at time. Are you connected to Internet ?'],
+    ['deleteCrate', 200, remove, 'Cannot delete crate at time. Are you connected to Internet ?'],
+    ['deleteCrate', 404, remove, 'Cannot delete crate at time. Are you connected to Internet ?'],
+  ])('%s fails with its message for status %i', async (_, status, call, message) => {
     server.script(json(status, 'garbage'));
     await expect(call(api)).rejects.toThrow(new Error(message));
   });
@@ -338,16 +342,19 @@ describe('reply text', () => {
 
 describe('settings', () => {
   it.each<[string, () => Promise<void>]>([
-    ['absent', () => settings.removeKey('API_URL')],
-    ['empty', () => settings.setText('API_URL', '')],
-  ])('registerAccount with API_URL %s fails without sending anything', async (_, arrange) => {
-    await arrange();
-    await expect(register(api)).rejects.toThrow(new Error('API URL is not configured yet'));
-    expect(server.requests).toHaveLength(0);
-  });
+    ['absent', () => settings.removeKey('serverUrl')],
+    ['empty', () => settings.setText('serverUrl', '')],
+  ])(
+    'registerAccount with the server URL %s fails without sending anything',
+    async (_, arrange) => {
+      await arrange();
+      await expect(register(api)).rejects.toThrow(new Error('API URL is not configured yet'));
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 
   it('registerAccount runs with a base of blanks, which then fails as a URL', async () => {
-    await settings.setText('API_URL', '   ');
+    await settings.setText('serverUrl', '   ');
     await expect(register(api)).rejects.toThrow(TypeError);
   });
 
@@ -355,10 +362,10 @@ describe('settings', () => {
     ['fetchCrate', fetchCrate],
     ['fetchPinCode', fetchPin],
   ])('%s gives no value on a device that is not configured and sends nothing', async (_, call) => {
-    await settings.setText('PRIV_KEY', 'not-a-uuid');
+    await settings.setText('apiToken', 'not-a-uuid');
     await expect(call(api)).resolves.toBeUndefined();
-    await settings.setText('PRIV_KEY', TOKEN);
-    await settings.setText('API_URL', 'ftp://127.0.0.1');
+    await settings.setText('apiToken', TOKEN);
+    await settings.setText('serverUrl', 'ftp://127.0.0.1');
     await expect(call(api)).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(0);
   });
@@ -368,8 +375,8 @@ describe('settings', () => {
     ['listCrates', list],
     ['saveCrate', save],
     ['deleteCrate', remove],
-  ])('%s fails as a URL with an empty API_URL', async (_, call) => {
-    await settings.setText('API_URL', '');
+  ])('%s fails as a URL with an empty server URL', async (_, call) => {
+    await settings.setText('serverUrl', '');
     await expect(call(api)).rejects.toThrow(TypeError);
     expect(server.requests).toHaveLength(0);
   });
@@ -379,9 +386,10 @@ describe('settings', () => {
     ['listCrates', list, 'http://127.0.0.1/list.php'],
     ['saveCrate', save, 'http://127.0.0.1/save.php'],
     ['deleteCrate', remove, 'http://127.0.0.1/delete.php?id=c1'],
-  ])('%s addresses http://127.0.0.1 when API_URL is absent', async (_, call, url) => {
-    await settings.removeKey('API_URL');
+  ])('%s addresses http://127.0.0.1 when the server URL is absent', async (_, call, url) => {
+    await settings.removeKey('serverUrl');
     // Nothing listens on the default port here, so the connection fails; its cause names the URL.
+    expectPageConsoleErrors(REFUSED_CONNECTION);
     const outcome = await call(limitedTo(2000)).then(
       () => 'completed',
       (error: Error) => [error.message, String(error.cause)],
@@ -392,15 +400,15 @@ describe('settings', () => {
   });
 
   it('refuses a base with a scheme other than http or https', async () => {
-    await settings.setText('API_URL', 'ftp://127.0.0.1');
+    await settings.setText('serverUrl', 'ftp://127.0.0.1');
     await expect(list(api)).rejects.toThrow(/http/);
   });
 
   it('reads the settings anew at every call', async () => {
     server.script(data(200, '[]'), data(200, '[]'));
     await api.listCrates();
-    await settings.setText('PRIV_KEY', 'other');
-    await settings.setText('API_URL', `${server.base}/b`);
+    await settings.setText('apiToken', 'other');
+    await settings.setText('serverUrl', `${server.base}/b`);
     await api.listCrates();
     expect(server.requests.map((r) => [r.url, ownHeaders(r)[0]?.[1]])).toEqual([
       ['/list.php', TOKEN],
@@ -411,15 +419,15 @@ describe('settings', () => {
 
 describe('the settings getter', () => {
   it('is asked when each operation runs, so other settings apply to the next call', async () => {
-    let current = memorySettings({ API_URL: server.base, PRIV_KEY: TOKEN });
+    let current = memorySettings({ serverUrl: server.base, apiToken: TOKEN });
     const asked: string[] = [];
     const client = new InventoryApi(async () => {
-      asked.push(current.getText('API_URL') ?? '');
+      asked.push(current.serverUrl ?? '');
       return current;
     });
     server.script(data(200, '[]'), data(200, '"1"'));
     await client.listCrates();
-    current = memorySettings({ API_URL: `${server.base}/other`, PRIV_KEY: TOKEN });
+    current = memorySettings({ serverUrl: `${server.base}/other`, apiToken: TOKEN });
     await client.fetchPinCode();
     expect(asked).toEqual([server.base, `${server.base}/other`]);
     expect(server.requests.map((r) => r.url)).toEqual(['/list.php', '/other/get_pin.php']);
@@ -443,55 +451,56 @@ describe('wait limit', () => {
     ['fetchCrate', fetchCrate],
     ['saveCrate', save],
     ['fetchPinCode', fetchPin],
-  ])('%s fails with a time-out when the reply does not come in time', async (_, call) => {
-    server.script(held());
-    await expect(call(limitedTo(50))).rejects.toThrow('The request timed out after 50 ms');
-    // On a loaded machine the time-out can pass before the request arrives; a request that
-    // arrived later would take the next test's reply.
-    await server.received(1);
-  });
-
-  it('deleteCrate waits beyond the limit of the other operations', async () => {
-    const shortApi = limitedTo(50);
-    server.script({ ...held(), status: 204 });
-    const release = releaseHeld;
-    const deletion = shortApi.deleteCrate(expectedCrate);
-    await server.received(1);
-    server.script(held());
-    await expect(shortApi.listCrates()).rejects.toThrow(/timed out/);
-    release();
-    await expect(deletion).resolves.toBe(true);
-  });
-
-  it('drops a reply that arrives after the time-out', async () => {
-    server.script(held());
-    await expect(limitedTo(50).listCrates()).rejects.toThrow(/timed out/);
-    releaseHeld();
-    server.script(data(200, '[]'));
-    await expect(api.listCrates()).resolves.toEqual([]);
-  });
-
-  it('gives up after 5 seconds by default', async () => {
-    // Only the client's own wait runs on a fake clock; the request itself goes over loopback.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
+  ])('%s fails with a time-out when the reply does not come in time', (_, call) =>
+    withFakeClock(async () => {
       server.script(held());
-      let outcome = 'pending';
-      api.fetchPinCode().then(
-        () => {
-          outcome = 'completed';
-        },
-        (error: Error) => {
-          outcome = error.message;
-        },
-      );
+      const outcome = watchOutcome(call(limitedTo(50)));
+      await server.received(1);
+      await vi.advanceTimersByTimeAsync(49);
+      expect(outcome()).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome()).toEqual({ failed: 'The request timed out after 50 ms' });
+    }),
+  );
+
+  it('deleteCrate waits beyond the limit of the other operations', () =>
+    withFakeClock(async () => {
+      const shortApi = limitedTo(50);
+      server.script({ ...held(), status: 204 });
+      const release = releaseHeld;
+      const deleting = shortApi.deleteCrate(expectedCrate);
+      const deletion = watchOutcome(deleting);
+      await server.received(1);
+      server.script(held());
+      const listing = watchOutcome(shortApi.listCrates());
+      await server.received(2);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(listing()).toEqual({ failed: 'The request timed out after 50 ms' });
+      expect(deletion()).toBe('pending');
+      release();
+      await expect(deleting).resolves.toBe(true);
+    }));
+
+  it('drops a reply that arrives after the time-out', () =>
+    withFakeClock(async () => {
+      server.script(held());
+      const outcome = watchOutcome(limitedTo(50).listCrates());
+      await server.received(1);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(outcome()).toEqual({ failed: 'The request timed out after 50 ms' });
+      releaseHeld();
+      server.script(data(200, '[]'));
+      await expect(api.listCrates()).resolves.toEqual([]);
+    }));
+
+  it('gives up after 5 seconds by default', () =>
+    withFakeClock(async () => {
+      server.script(held());
+      const outcome = watchOutcome(api.fetchPinCode());
       await server.received(1);
       await vi.advanceTimersByTimeAsync(4999);
-      expect(outcome).toBe('pending');
+      expect(outcome()).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
-      expect(outcome).toBe('The request timed out after 5 seconds');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+      expect(outcome()).toEqual({ failed: 'The request timed out after 5 seconds' });
+    }));
 });

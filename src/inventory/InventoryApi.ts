@@ -1,9 +1,9 @@
-import { decodeText } from '../platform/charset';
-import type { HttpMethod, HttpReply } from '../platform/http';
-import { sendHttpRequest } from '../platform/http';
-import type { JsonValue } from '../platform/json';
-import { parseJson, stringifyJson } from '../platform/json';
-import { yieldToBrowser } from '../platform/yieldToBrowser';
+import { decodeText } from '../platform/web/charset';
+import type { HttpMethod, HttpReply } from '../platform/web/http';
+import { sendHttpRequest } from '../platform/web/http';
+import type { JsonValue } from '../platform/web/json';
+import { parseJson, stringifyJson } from '../platform/web/json';
+import { yieldToBrowser } from '../platform/web/yieldToBrowser';
 import type { Settings } from '../settings';
 import { isConfigured } from '../settings';
 import { Account } from './Account';
@@ -32,11 +32,11 @@ interface Call {
 }
 
 function serverBase(settings: Settings): string {
-  return settings.getText('API_URL') ?? DEFAULT_BASE;
+  return settings.serverUrl ?? DEFAULT_BASE;
 }
 
 function apiToken(settings: Settings): [string, string] {
-  return ['X-API-TOKEN', settings.getText('PRIV_KEY') ?? ''];
+  return ['X-API-TOKEN', settings.apiToken ?? ''];
 }
 
 /** The "data" member of the reply's JSON object; undefined when the member is absent. */
@@ -89,7 +89,7 @@ export class InventoryApi {
 
   async registerAccount(userName: string, apiToken: string): Promise<Account | undefined> {
     const settings = await this.settings();
-    const base = settings.getText('API_URL');
+    const base = settings.serverUrl;
     if (base === undefined || base === '') throw new Error(API_URL_MISSING);
     const reply = await this.send(settings, {
       method: 'POST',

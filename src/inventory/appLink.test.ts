@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { parseUriReference } from '../platform/uri';
+import { parseUriReference } from '../platform/web/uri';
 import { isValidUuid } from '../settings';
 import { formatAppLink, parseAppLink } from './appLink';
 

@@ -1,5 +1,6 @@
 import { isConfigured } from '../settings';
 import { closedPortBase } from '../testing/loopbackTestServer';
+import { expectPageConsoleErrors, REFUSED_CONNECTION, REPLY_NOT_OK } from '../testing/pageConsole';
 import { type ScriptedReply, ScriptedServer } from '../testing/scriptedServer';
 import {
   memorySettings,
@@ -33,10 +34,10 @@ const seed = (values: SettingValues) => seedSettingValues(settings, values);
 
 /** A device configured for some earlier server, before it is configured anew. */
 const earlier = {
-  API_URL: 'https://old.example.com/api',
-  PRIV_KEY: OLD_TOKEN,
-  PUB_KEY: 'old-enrol',
-  USERNAME: 'Old name',
+  serverUrl: 'https://old.example.com/api',
+  apiToken: OLD_TOKEN,
+  enrollmentToken: 'old-enrol',
+  userName: 'Old name',
 };
 
 beforeAll(() => server.start());
@@ -59,10 +60,10 @@ describe('configureManually', () => {
     expect(request?.body).toBe('{"username":" Ann "}');
     expect(request?.headers).toContainEqual(['X-API-TOKEN', TYPED_TOKEN]);
     expect(stored()).toEqual({
-      API_URL: server.base,
-      PRIV_KEY: ISSUED_KEY,
-      PUB_KEY: 'enrol-1',
-      USERNAME: 'Ann (server)',
+      serverUrl: server.base,
+      apiToken: ISSUED_KEY,
+      enrollmentToken: 'enrol-1',
+      userName: 'Ann (server)',
     });
     expect(isConfigured(settings)).toBe(true);
   });
@@ -73,10 +74,10 @@ describe('configureManually', () => {
       true,
     );
     expect(stored()).toEqual({
-      API_URL: server.base,
-      PRIV_KEY: 'not-a-uuid',
-      PUB_KEY: 'enrol-1',
-      USERNAME: 'Ann (server)',
+      serverUrl: server.base,
+      apiToken: 'not-a-uuid',
+      enrollmentToken: 'enrol-1',
+      userName: 'Ann (server)',
     });
     expect(isConfigured(settings)).toBe(false);
   });
@@ -90,12 +91,13 @@ describe('configureManually', () => {
   });
 
   it('keeps the new URL and the other values on a refusal when the stored token is no UUID', async () => {
-    seed({ ...earlier, PRIV_KEY: 'typed-by-hand' });
+    seed({ ...earlier, apiToken: 'typed-by-hand' });
+    expectPageConsoleErrors(REPLY_NOT_OK);
     server.script({ status: 403 });
     await expect(configureManually(settings, api, server.base, 'Ann', TYPED_TOKEN)).rejects.toThrow(
       REFUSAL,
     );
-    expect(stored()).toEqual({ ...earlier, API_URL: server.base, PRIV_KEY: 'typed-by-hand' });
+    expect(stored()).toEqual({ ...earlier, serverUrl: server.base, apiToken: 'typed-by-hand' });
   });
 
   it.each<[string, () => Promise<string>, ScriptedReply[]]>([
@@ -105,12 +107,13 @@ describe('configureManually', () => {
   ])(
     'passes the failure through when %s, keeping the new URL and purging nothing',
     async (_, base, replies) => {
+      expectPageConsoleErrors(REFUSED_CONNECTION);
       const url = await base();
       server.script(...replies);
       const failure = configureManually(settings, api, url, 'Ann', TYPED_TOKEN);
       await expect(failure).rejects.toThrow();
       await expect(failure).rejects.not.toThrow(REFUSAL);
-      expect(stored()).toEqual({ ...earlier, API_URL: url });
+      expect(stored()).toEqual({ ...earlier, serverUrl: url });
     },
   );
 

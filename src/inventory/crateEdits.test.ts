@@ -9,15 +9,15 @@ const key = '6f1c2a3e-8d4b-4c5e-9f60-7a8b9c0d1e2f';
 describe('labelLinkText', () => {
   it.each<[string, string | undefined, string | undefined, string]>([
     ['both settings', url, key, `daxoapp://${url}::${key}::${uuid}`],
-    ['no PUB_KEY', url, undefined, `daxoapp://${url}::nulltoken::${uuid}`],
-    ['no API_URL', undefined, key, `daxoapp://nullurl::${key}::${uuid}`],
+    ['no enrollment token', url, undefined, `daxoapp://${url}::nulltoken::${uuid}`],
+    ['no server URL', undefined, key, `daxoapp://nullurl::${key}::${uuid}`],
     ['neither', undefined, undefined, `daxoapp://nullurl::nulltoken::${uuid}`],
     ['empty texts', '', '', `daxoapp://::::${uuid}`],
   ])('links a crate with %s', async (_, apiUrl, pubKey, expected) => {
     const settings = memorySettings();
     for (const [name, value] of [
-      ['API_URL', apiUrl],
-      ['PUB_KEY', pubKey],
+      ['serverUrl', apiUrl],
+      ['enrollmentToken', pubKey],
     ] as const) {
       if (value === undefined) void settings.removeKey(name);
       else void settings.setText(name, value);

@@ -1,4 +1,4 @@
-import { newUuid } from '../platform/uuid';
+import { newUuid } from '../platform/web/uuid';
 import type { Settings } from '../settings';
 import { formatAppLink } from './appLink';
 import { Crate } from './Crate';
@@ -36,8 +36,8 @@ export function newCrate(): Crate {
 /** The link of a crate's label; absent settings are carried as the texts "nullurl" and "nulltoken". */
 export function labelLinkText(settings: Settings, crate: Crate): string {
   return formatAppLink(
-    settings.getText('API_URL') ?? 'nullurl',
-    settings.getText('PUB_KEY') ?? 'nulltoken',
+    settings.serverUrl ?? 'nullurl',
+    settings.enrollmentToken ?? 'nulltoken',
     crate.uuid,
   );
 }

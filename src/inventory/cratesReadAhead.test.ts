@@ -17,11 +17,11 @@ afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
 /** A new run on a device configured for the test server, reading the list ahead. */
-async function runReadingAhead(values: { PRIV_KEY?: string; API_URL?: string } = {}) {
+async function runReadingAhead(values: { apiToken?: string; serverUrl?: string } = {}) {
   await storeSettingValues(await loadSettings(), {
-    API_URL: server.base,
-    PRIV_KEY: TOKEN,
-    USERNAME: 'Ann',
+    serverUrl: server.base,
+    apiToken: TOKEN,
+    userName: 'Ann',
     ...values,
   });
   const run = newSettingsRun();
@@ -47,7 +47,7 @@ describe('the crate list read ahead', () => {
   it('is not used once the configuration has changed', async () => {
     const { settings, api } = await runReadingAhead();
     await server.received(1);
-    await settings.setText('PRIV_KEY', OTHER_TOKEN);
+    await settings.setText('apiToken', OTHER_TOKEN);
     await listCratesReadAhead(api);
     expect(server.requests).toEqual(['GET /list.php', 'GET /list.php']);
   });
@@ -62,7 +62,7 @@ describe('the crate list read ahead', () => {
   });
 
   it('is not sent on a device that is not configured', async () => {
-    const { api } = await runReadingAhead({ PRIV_KEY: 'not-a-uuid' });
+    const { api } = await runReadingAhead({ apiToken: 'not-a-uuid' });
     await listCratesReadAhead(api);
     expect(server.requests).toEqual(['GET /list.php']);
   });

@@ -1,5 +1,7 @@
-import { isConfigured, type SettingKey } from '../settings';
+import { isConfigured, type SettingName } from '../settings';
+import { watchOutcome, withFakeClock } from '../testing/fakeClock';
 import { closedPortBase } from '../testing/loopbackTestServer';
+import { expectPageConsoleErrors, REFUSED_CONNECTION, REPLY_NOT_OK } from '../testing/pageConsole';
 import { type ScriptedReply, ScriptedServer } from '../testing/scriptedServer';
 import {
   memorySettings,
@@ -39,12 +41,12 @@ const held = (): ScriptedReply => ({
 
 /** A device that is not configured: its token was typed by hand and is no UUID. */
 const unconfigured = {
-  API_URL: 'https://old.example.com/api',
-  PRIV_KEY: 'typed-by-hand',
-  PUB_KEY: 'old-enrol',
-  USERNAME: 'Old name',
+  serverUrl: 'https://old.example.com/api',
+  apiToken: 'typed-by-hand',
+  enrollmentToken: 'old-enrol',
+  userName: 'Old name',
 };
-const configured = { ...unconfigured, PRIV_KEY: OLD_TOKEN };
+const configured = { ...unconfigured, apiToken: OLD_TOKEN };
 
 const stored = () => storedSettingValues(settings);
 
@@ -70,10 +72,10 @@ describe('enrollFromLink', () => {
     expect(request?.body).toBe('{"username":"Ann","pinCode":"0420"}');
     expect(request?.headers).toContainEqual(['X-ENROLLMENT-TOKEN', LINK_TOKEN]);
     expect(stored()).toEqual({
-      API_URL: server.base,
-      PRIV_KEY: ISSUED_KEY,
-      PUB_KEY: 'enrol-issued',
-      USERNAME: 'Ann (server)',
+      serverUrl: server.base,
+      apiToken: ISSUED_KEY,
+      enrollmentToken: 'enrol-issued',
+      userName: 'Ann (server)',
     });
     expect(isConfigured(settings)).toBe(true);
   });
@@ -89,41 +91,71 @@ describe('enrollFromLink', () => {
     ['no text', null, 'The server refused the enrollment'],
   ])('fails on a 401 whose data is %s, keeping the new URL only', async (_, data, message) => {
     seed(configured);
+    expectPageConsoleErrors(REPLY_NOT_OK);
     server.script(reply(401, data));
     await expect(
       enrollFromLink(settings, apiOf(), server.base, 'Ann', LINK_TOKEN, '1111'),
     ).rejects.toThrow(message);
-    expect(stored()).toEqual({ ...configured, API_URL: server.base });
+    expect(stored()).toEqual({ ...configured, serverUrl: server.base });
   });
 
-  it.each<[string, Partial<Record<SettingKey, string>>, Partial<Record<SettingKey, string>>]>([
+  it.each<[string, Partial<Record<SettingName, string>>, Partial<Record<SettingName, string>>]>([
     ['keeps the new URL on a device that was not configured', unconfigured, unconfigured],
     ['purges a device that held a valid token', configured, {}],
   ])('fails with its refusal on a 500 and %s', async (_, before, after) => {
     seed(before);
+    expectPageConsoleErrors(REPLY_NOT_OK);
     server.script({ ...account, status: 500 });
     await expect(
       enrollFromLink(settings, apiOf(), server.base, 'Ann', LINK_TOKEN, '1111'),
     ).rejects.toThrow(ENROLLMENT_REFUSED);
-    expect(stored()).toEqual(after === unconfigured ? { ...after, API_URL: server.base } : after);
+    expect(stored()).toEqual(after === unconfigured ? { ...after, serverUrl: server.base } : after);
   });
 
-  it.each<[string, () => Promise<{ url: string; api: InventoryApi }>, RegExp]>([
+  /** How a failed enrollment comes about, and how the test waits until it has. */
+  interface FailureCase {
+    url: string;
+    api: InventoryApi;
+    /** Waits until the enrollment must have failed: in real time, or on the fake clock. */
+    untilFailed: (enrollment: Promise<void>) => Promise<unknown>;
+  }
+
+  it.each<[string, () => Promise<FailureCase>, RegExp]>([
     [
       'the reply does not come in time',
       async () => {
         server.script(held());
-        return { url: server.base, api: apiOf(50) };
+        return {
+          url: server.base,
+          api: apiOf(50),
+          untilFailed: async () => {
+            await server.received(1);
+            await vi.advanceTimersByTimeAsync(50);
+          },
+        };
       },
       /timed out after 50 ms/,
     ],
-    ['the connection is refused', async () => ({ url: await closedPortBase(), api: apiOf() }), /./],
-  ])('passes the failure through when %s, keeping the new URL only', async (_, setUp, message) => {
-    seed(configured);
-    const { url, api } = await setUp();
-    const failure = enrollFromLink(settings, api, url, 'Ann', LINK_TOKEN, '1111');
-    await expect(failure).rejects.toThrow(message);
-    await expect(failure).rejects.not.toThrow(ENROLLMENT_REFUSED);
-    expect(stored()).toEqual({ ...configured, API_URL: url });
-  });
+    [
+      'the connection is refused',
+      async () => ({
+        url: await closedPortBase(),
+        api: apiOf(),
+        untilFailed: (enrollment) => enrollment.catch(() => undefined),
+      }),
+      /./,
+    ],
+  ])('passes the failure through when %s, keeping the new URL only', (_, setUp, message) =>
+    withFakeClock(async () => {
+      expectPageConsoleErrors(REFUSED_CONNECTION);
+      seed(configured);
+      const { url, api, untilFailed } = await setUp();
+      const enrollment = enrollFromLink(settings, api, url, 'Ann', LINK_TOKEN, '1111');
+      const outcome = watchOutcome(enrollment);
+      await untilFailed(enrollment);
+      expect(outcome()).toEqual({ failed: expect.stringMatching(message) });
+      expect(outcome()).toEqual({ failed: expect.not.stringContaining(ENROLLMENT_REFUSED) });
+      expect(stored()).toEqual({ ...configured, serverUrl: url });
+    }),
+  );
 });

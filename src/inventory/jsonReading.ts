@@ -1,5 +1,5 @@
-import type { JsonObject, JsonValue } from '../platform/json';
-import { isJsonObject } from '../platform/json';
+import type { JsonObject, JsonValue } from '../platform/web/json';
+import { isJsonObject } from '../platform/web/json';
 
 /** Signed 64-bit bounds of a quantity. */
 export const MAX_QUANTITY: bigint = 2n ** 63n - 1n;

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { Outbox } from '../platform/outboxStore';
+import type { Outbox } from '../platform/device/outboxStore';
 import { at } from '../testing/at';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
@@ -42,7 +42,7 @@ const contentOf = (saved: Crate | undefined) =>
 /** The outbox as a new run of the app opens it, on the same device. */
 async function deviceOutbox(): Promise<Outbox> {
   vi.resetModules();
-  return (await import('../platform/outboxStore')).webOutbox;
+  return (await import('../platform/device/outboxStore')).webOutbox;
 }
 
 /** A registry as a new run of the app has it: nothing in memory, the device's outbox. */

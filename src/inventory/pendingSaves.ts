@@ -1,5 +1,5 @@
-import { type Outbox, webOutbox } from '../platform/outboxStore';
-import { newUuid } from '../platform/uuid';
+import { type Outbox, webOutbox } from '../platform/device/outboxStore';
+import { newUuid } from '../platform/web/uuid';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
 import { messageOf } from './messageOf';

@@ -1,5 +1,5 @@
-import { sha256Hex } from '../platform/digest';
-import { parseJson, stringifyJson } from '../platform/json';
+import { sha256Hex } from '../platform/web/digest';
+import { parseJson, stringifyJson } from '../platform/web/json';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
 import { requireArray, requireObject, requireString } from './jsonReading';

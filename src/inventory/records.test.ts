@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import type { JsonValue } from '../platform/json';
-import { parseJson, stringifyJson } from '../platform/json';
+import type { JsonValue } from '../platform/web/json';
+import { parseJson, stringifyJson } from '../platform/web/json';
 import { Account } from './Account';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';

@@ -1,4 +1,4 @@
-import type { SettingKey } from '../settings';
+import type { SettingName } from '../settings';
 import { memorySettings } from '../testing/settings';
 import { Account } from './Account';
 import { storeAccountFromServer } from './storeAccount';
@@ -9,7 +9,7 @@ const URL = 'https://new.example.com/api';
 describe('storeAccountFromServer', () => {
   it('stores the URL before asking the server, then the token, enrollment token and name in that order', async () => {
     const settings = memorySettings();
-    const written: SettingKey[] = [];
+    const written: SettingName[] = [];
     const store = settings.setText.bind(settings);
     vi.spyOn(settings, 'setText').mockImplementation((key, text) => {
       written.push(key);
@@ -21,14 +21,14 @@ describe('storeAccountFromServer', () => {
       settings,
       URL,
       async () => {
-        urlWhenAsked = settings.getText('API_URL');
+        urlWhenAsked = settings.serverUrl;
         return new Account('member-1', 'Ann', ISSUED_KEY, 'enrol-1');
       },
       'refused',
     );
 
     expect(urlWhenAsked).toBe(URL);
-    expect(written).toEqual(['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME']);
-    expect(settings.getText('PUB_KEY')).toBe('enrol-1');
+    expect(written).toEqual(['serverUrl', 'apiToken', 'enrollmentToken', 'userName']);
+    expect(settings.enrollmentToken).toBe('enrol-1');
   });
 });

@@ -1,4 +1,4 @@
-import { keepStoragePersistent } from '../platform/persistentStorage';
+import { keepStoragePersistent } from '../platform/device/persistentStorage';
 import { purgeSettings, type Settings } from '../settings';
 import type { Account } from './Account';
 
@@ -16,15 +16,15 @@ export async function storeAccountFromServer(
   askServer: () => Promise<Account | undefined>,
   refusal: string,
 ): Promise<void> {
-  void settings.setText('API_URL', serverUrl);
+  void settings.setText('serverUrl', serverUrl);
   const account = await askServer();
   if (!account) {
     purgeSettings(settings);
     throw new Error(refusal);
   }
-  void settings.setText('PRIV_KEY', account.apiKey);
-  void settings.setText('PUB_KEY', account.enrollmentToken);
-  void settings.setText('USERNAME', account.name);
+  void settings.setText('apiToken', account.apiKey);
+  void settings.setText('enrollmentToken', account.enrollmentToken);
+  void settings.setText('userName', account.name);
   // A configured device would silently stop being one if the browser cleared its storage.
   void keepStoragePersistent();
 }

@@ -1,5 +1,5 @@
-import { createPdfDocument, loadPdfFont, type PdfFontFile } from '../platform/pdf';
-import { encodeQrBatches } from '../platform/qrBatches';
+import { createPdfDocument, loadPdfFont, type PdfFontFile } from '../platform/print/pdf';
+import { encodeQrBatches } from '../platform/qr/qrBatches';
 import { fitCaption } from './captionFit';
 import { arrangeLabel, placeLabels, QUIET_ZONE_MODULES } from './sheetGeometry';
 import type { SheetLayout } from './sheetLayout';

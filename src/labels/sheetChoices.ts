@@ -1,5 +1,5 @@
-import { isJsonObject, parseJson, stringifyJson } from '../platform/json';
-import { localKeyValueStore } from '../platform/keyValueStore';
+import { isJsonObject, parseJson, stringifyJson } from '../platform/web/json';
+import { loadPreference, storePreference } from '../settings';
 import { findPreset, LAYOUT_PRESETS, type SheetLayout, type SheetLayoutField } from './sheetLayout';
 
 export const CUSTOM_LAYOUT = 'custom';
@@ -79,14 +79,11 @@ export function writeSheetChoices(choices: SheetChoices): string {
   return stringifyJson({ layoutId: choices.layoutId, custom, skip: choices.skip });
 }
 
-const STORE_KEY = 'LABEL_SHEET';
-
 /** The choices of the last sheet made on this device, or the defaults. */
 export async function loadSheetChoices(): Promise<SheetChoices> {
-  const stored = await localKeyValueStore.loadAll([STORE_KEY]);
-  return readSheetChoices(stored.get(STORE_KEY));
+  return readSheetChoices(await loadPreference('labelSheet'));
 }
 
 export function storeSheetChoices(choices: SheetChoices): Promise<void> {
-  return localKeyValueStore.set(STORE_KEY, writeSheetChoices(choices));
+  return storePreference('labelSheet', writeSheetChoices(choices));
 }

@@ -1,4 +1,4 @@
-import { encodeQrRuns } from '../platform/qr';
+import { encodeQrRuns } from '../platform/qr/qr';
 import { moduleSizeMm, pageCount, SMALLEST_RELIABLE_MODULE_MM } from './sheetGeometry';
 import { labelsPerSheet, type SheetLayout } from './sheetLayout';
 

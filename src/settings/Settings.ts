@@ -1,21 +1,33 @@
-import type { CredentialStore } from '../platform/credentialStore';
-import type { KeyValueStore } from '../platform/keyValueStore';
-import { isCredentialKey, type SettingKey } from './SettingKey';
+import type { CredentialStore } from '../platform/device/credentialStore';
+import type { KeyValueStore } from '../platform/device/keyValueStore';
+import { CREDENTIAL_SETTINGS, type SettingName, storedKeys } from './storedKeys';
 
 /** The application's configuration: read from memory at once, persisted in the background. */
 export interface Settings {
-  getText(key: SettingKey): string | undefined;
+  /** The base URL of the inventory server's API. */
+  readonly serverUrl: string | undefined;
+  /** The token that every request but enrollment sends. */
+  readonly apiToken: string | undefined;
+  /** The token of the account's labels, which enrolls another phone into the account. */
+  readonly enrollmentToken: string | undefined;
+  readonly userName: string | undefined;
+  getText(name: SettingName): string | undefined;
   /** Present with the empty text counts as present. */
-  hasKey(key: SettingKey): boolean;
-  /** Changes the value in memory at once, then persists it; never fails. */
-  setText(key: SettingKey, text: string): Promise<void>;
+  hasKey(name: SettingName): boolean;
+  /** Changes the value in memory at once, then persists it under its stored key; never fails. */
+  setText(name: SettingName, text: string): Promise<void>;
   /** Removes the value from memory at once, then from its store; never fails. */
-  removeKey(key: SettingKey): Promise<void>;
+  removeKey(name: SettingName): Promise<void>;
 }
 
 export interface SettingsStores {
   keyValue: KeyValueStore;
   credentials: CredentialStore;
+}
+
+/** Whether the setting is kept in the protected credential store rather than the key-value store. */
+export function isCredentialSetting(name: SettingName): boolean {
+  return CREDENTIAL_SETTINGS.includes(name);
 }
 
 /**
@@ -37,29 +49,47 @@ export class StoredSettings implements Settings {
   private readonly credentialWrites = new WriteQueue();
 
   constructor(
-    private readonly values: Map<SettingKey, string>,
+    private readonly values: Map<SettingName, string>,
     private readonly stores: SettingsStores,
   ) {}
 
-  getText(key: SettingKey): string | undefined {
-    return this.values.get(key);
+  get serverUrl(): string | undefined {
+    return this.getText('serverUrl');
   }
 
-  hasKey(key: SettingKey): boolean {
-    return this.values.has(key);
+  get apiToken(): string | undefined {
+    return this.getText('apiToken');
   }
 
-  setText(key: SettingKey, text: string): Promise<void> {
-    this.values.set(key, text);
-    if (isCredentialKey(key)) {
+  get enrollmentToken(): string | undefined {
+    return this.getText('enrollmentToken');
+  }
+
+  get userName(): string | undefined {
+    return this.getText('userName');
+  }
+
+  getText(name: SettingName): string | undefined {
+    return this.values.get(name);
+  }
+
+  hasKey(name: SettingName): boolean {
+    return this.values.has(name);
+  }
+
+  setText(name: SettingName, text: string): Promise<void> {
+    this.values.set(name, text);
+    const key = storedKeys[name];
+    if (isCredentialSetting(name)) {
       return this.credentialWrites.run(() => this.stores.credentials.write(key, text));
     }
     return this.keyValueWrites.run(() => this.stores.keyValue.set(key, text));
   }
 
-  removeKey(key: SettingKey): Promise<void> {
-    this.values.delete(key);
-    if (isCredentialKey(key)) {
+  removeKey(name: SettingName): Promise<void> {
+    this.values.delete(name);
+    const key = storedKeys[name];
+    if (isCredentialSetting(name)) {
       return this.credentialWrites.run(() => this.stores.credentials.remove(key));
     }
     return this.keyValueWrites.run(() => this.stores.keyValue.remove(key));

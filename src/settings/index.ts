@@ -1,4 +1,4 @@
-import { isCredentialStoreAvailable } from '../platform/credentialStore';
+import { isCredentialStoreAvailable } from '../platform/device/credentialStore';
 
 export {
   type ConfigurationFields,
@@ -9,10 +9,11 @@ export { isConfigured } from './isConfigured';
 export { isValidUuid } from './isValidUuid';
 export { appSettings, loadSettings } from './loadSettings';
 export { purgeSettings } from './purgeSettings';
-export type { SettingKey } from './SettingKey';
 export type { Settings } from './Settings';
 export { isLinkServerUrl, isUriReference } from './serverUrl';
 export type { SettingsSource } from './settingsSource';
+export type { PreferenceName, SettingName } from './storedKeys';
+export { loadPreference, storePreference } from './storedPreferences';
 export {
   SettingsSourceContext,
   useLoadedSettings,

@@ -1,9 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, entries } from 'idb-keyval';
-import { CREDENTIAL_DB_NAME, CREDENTIAL_STORE_NAME } from '../platform/storageFormat';
+import { CREDENTIAL_DB_NAME, CREDENTIAL_STORE_NAME } from '../platform/device/storageFormat';
 import { isConfigured, isSecureStorageAvailable, purgeSettings } from './index';
 import { deviceStores } from './loadSettings';
 import { createSettingsSource } from './settingsSource';
+import { SETTING_NAMES } from './storedKeys';
 
 const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const otherToken = 'a3bb189e-8bf9-4888-9912-ace4e6543002';
@@ -48,9 +49,9 @@ describe('loadSettings', () => {
   it('gives no value for any key when nothing is stored', async () => {
     const { loadSettings, isConfigured } = await restart();
     const settings = await loadSettings();
-    for (const key of ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'] as const) {
-      expect(settings.getText(key)).toBeUndefined();
-      expect(settings.hasKey(key)).toBe(false);
+    for (const name of SETTING_NAMES) {
+      expect(settings.getText(name)).toBeUndefined();
+      expect(settings.hasKey(name)).toBe(false);
     }
     expect(isConfigured(settings)).toBe(false);
   });
@@ -66,29 +67,29 @@ describe('loadSettings', () => {
     const run = await restart();
     const settings = await run.loadSettings();
     const writes = [
-      settings.setText('API_URL', 'https://example.com/api'),
-      settings.setText('PRIV_KEY', token),
-      settings.setText('PUB_KEY', 'enrol-1'),
-      settings.setText('USERNAME', ''),
+      settings.setText('serverUrl', 'https://example.com/api'),
+      settings.setText('apiToken', token),
+      settings.setText('enrollmentToken', 'enrol-1'),
+      settings.setText('userName', ''),
     ];
-    expect(settings.getText('API_URL')).toBe('https://example.com/api');
-    expect(settings.getText('PRIV_KEY')).toBe(token);
-    expect(settings.hasKey('USERNAME')).toBe(true);
+    expect(settings.serverUrl).toBe('https://example.com/api');
+    expect(settings.apiToken).toBe(token);
+    expect(settings.hasKey('userName')).toBe(true);
     expect(run.isConfigured(settings)).toBe(true);
     await Promise.all(writes);
 
     const next = await (await restart()).loadSettings();
     expect(next).not.toBe(settings);
-    expect(next.getText('API_URL')).toBe('https://example.com/api');
-    expect(next.getText('PRIV_KEY')).toBe(token);
-    expect(next.getText('PUB_KEY')).toBe('enrol-1');
-    expect(next.getText('USERNAME')).toBe('');
-    expect(next.hasKey('USERNAME')).toBe(true);
+    expect(next.serverUrl).toBe('https://example.com/api');
+    expect(next.apiToken).toBe(token);
+    expect(next.enrollmentToken).toBe('enrol-1');
+    expect(next.userName).toBe('');
+    expect(next.hasKey('userName')).toBe(true);
   });
 
-  it.each<['API_URL' | 'PRIV_KEY', string, string]>([
-    ['API_URL', 'https://a.example', 'https://b.example'],
-    ['PRIV_KEY', token, otherToken],
+  it.each<['serverUrl' | 'apiToken', string, string]>([
+    ['serverUrl', 'https://a.example', 'https://b.example'],
+    ['apiToken', token, otherToken],
   ])('persists writes and removals of %s in call order', async (key, first, second) => {
     const settings = await (await restart()).loadSettings();
     void settings.setText(key, first);
@@ -105,9 +106,9 @@ describe('loadSettings', () => {
   it('keeps the token out of localStorage and never stores it in the clear', async () => {
     const settings = await (await restart()).loadSettings();
     await Promise.all([
-      settings.setText('API_URL', 'https://example.com'),
-      settings.setText('PRIV_KEY', token),
-      settings.setText('PRIV_KEY', otherToken),
+      settings.setText('serverUrl', 'https://example.com'),
+      settings.setText('apiToken', token),
+      settings.setText('apiToken', otherToken),
     ]);
     expect(localStorageText()).toContain('https://example.com');
     expect(localStorageText()).not.toContain('PRIV_KEY');
@@ -116,7 +117,21 @@ describe('loadSettings', () => {
       expect(localStorageText()).not.toContain(secret);
       expect(raw).not.toContain(secret);
     }
-    expect((await (await restart()).loadSettings()).getText('PRIV_KEY')).toBe(otherToken);
+    expect((await (await restart()).loadSettings()).apiToken).toBe(otherToken);
+  });
+
+  it('reads the settings that earlier versions stored, under the keys they stored them by', async () => {
+    localStorage.setItem('daxo.API_URL', 'https://example.com/api');
+    localStorage.setItem('daxo.PUB_KEY', 'enrol-1');
+    localStorage.setItem('daxo.USERNAME', 'Ann');
+    await deviceStores().credentials.write('PRIV_KEY', token);
+    const settings = await (await restart()).loadSettings();
+    expect([
+      settings.serverUrl,
+      settings.apiToken,
+      settings.enrollmentToken,
+      settings.userName,
+    ]).toEqual(['https://example.com/api', token, 'enrol-1', 'Ann']);
   });
 
   it('fails, and keeps nothing, where protected storage is missing', async () => {
@@ -139,32 +154,30 @@ describe('purgeSettings', () => {
     const run = await restart();
     const settings = await run.loadSettings();
     await Promise.all([
-      settings.setText('API_URL', 'https://example.com'),
-      settings.setText('PRIV_KEY', token),
-      settings.setText('PUB_KEY', 'enrol-1'),
-      settings.setText('USERNAME', 'Ann'),
+      settings.setText('serverUrl', 'https://example.com'),
+      settings.setText('apiToken', token),
+      settings.setText('enrollmentToken', 'enrol-1'),
+      settings.setText('userName', 'Ann'),
     ]);
     run.purgeSettings(settings);
     expect(run.isConfigured(settings)).toBe(false);
-    for (const key of ['API_URL', 'PRIV_KEY', 'PUB_KEY', 'USERNAME'] as const) {
-      expect(settings.hasKey(key)).toBe(false);
-    }
+    for (const name of SETTING_NAMES) expect(settings.hasKey(name)).toBe(false);
 
     // The removals were started, not awaited; a later write on each store runs after them.
-    await Promise.all([settings.setText('USERNAME', 'x'), settings.setText('PRIV_KEY', 'y')]);
+    await Promise.all([settings.setText('userName', 'x'), settings.setText('apiToken', 'y')]);
     const next = await (await restart()).loadSettings();
-    expect([next.hasKey('API_URL'), next.hasKey('PUB_KEY')]).toEqual([false, false]);
+    expect([next.hasKey('serverUrl'), next.hasKey('enrollmentToken')]).toEqual([false, false]);
   });
 
   it('keeps the partial values of a device that is not configured', async () => {
     const run = await restart();
     const settings = await run.loadSettings();
-    void settings.setText('API_URL', 'https://example.com');
-    void settings.setText('PRIV_KEY', 'not-a-uuid');
-    void settings.setText('USERNAME', 'Ann');
+    void settings.setText('serverUrl', 'https://example.com');
+    void settings.setText('apiToken', 'not-a-uuid');
+    void settings.setText('userName', 'Ann');
     run.purgeSettings(settings);
-    expect(settings.getText('API_URL')).toBe('https://example.com');
-    expect(settings.getText('PRIV_KEY')).toBe('not-a-uuid');
-    expect(settings.getText('USERNAME')).toBe('Ann');
+    expect(settings.serverUrl).toBe('https://example.com');
+    expect(settings.apiToken).toBe('not-a-uuid');
+    expect(settings.userName).toBe('Ann');
   });
 });

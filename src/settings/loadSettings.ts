@@ -1,5 +1,5 @@
-import { webCredentialStore } from '../platform/credentialStore';
-import { localKeyValueStore } from '../platform/keyValueStore';
+import { webCredentialStore } from '../platform/device/credentialStore';
+import { localKeyValueStore } from '../platform/device/keyValueStore';
 import type { Settings, SettingsStores } from './Settings';
 import { createSettingsSource } from './settingsSource';
 

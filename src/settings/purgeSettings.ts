@@ -1,6 +1,6 @@
 import { isConfigured } from './isConfigured';
-import { SETTING_KEYS } from './SettingKey';
 import type { Settings } from './Settings';
+import { SETTING_NAMES } from './storedKeys';
 
 /**
  * Wipes the configuration of a configured device; a device that is not configured keeps its
@@ -8,5 +8,5 @@ import type { Settings } from './Settings';
  */
 export function purgeSettings(settings: Settings): void {
   if (!isConfigured(settings)) return;
-  for (const key of SETTING_KEYS) void settings.removeKey(key);
+  for (const name of SETTING_NAMES) void settings.removeKey(name);
 }

@@ -1,4 +1,4 @@
-import { parseUriReference } from '../platform/uri';
+import { parseUriReference } from '../platform/web/uri';
 
 // The three places that judge a server URL each have their own rule, and the differences are
 // deliberate: a device counts as configured with any scheme that starts with "http"; a label's

@@ -1,5 +1,5 @@
-import type { CredentialStore } from '../platform/credentialStore';
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { CredentialStore } from '../platform/device/credentialStore';
+import type { KeyValueStore } from '../platform/device/keyValueStore';
 import type { SettingsStores } from './Settings';
 import { createSettingsSource } from './settingsSource';
 
@@ -63,9 +63,9 @@ describe('createSettingsSource', () => {
     stores.secret.set('PRIV_KEY', 'token');
     stores.secret.set('USERNAME', 'from the wrong store');
     const settings = await createSettingsSource(() => stores).load();
-    expect(settings.getText('API_URL')).toBe('https://example.com');
-    expect(settings.getText('PRIV_KEY')).toBe('token');
-    expect(settings.hasKey('USERNAME')).toBe(false);
+    expect(settings.serverUrl).toBe('https://example.com');
+    expect(settings.apiToken).toBe('token');
+    expect(settings.hasKey('userName')).toBe(false);
   });
 
   it('fails every waiting request, keeps nothing, and reads again on the next request', async () => {
@@ -76,7 +76,7 @@ describe('createSettingsSource', () => {
     const waiting = [load(), load()];
     for (const request of waiting) await expect(request).rejects.toThrow('store unreadable');
     const settings = await load();
-    expect(settings.getText('USERNAME')).toBe('Ann');
+    expect(settings.userName).toBe('Ann');
     expect(await load()).toBe(settings);
   });
 
@@ -117,14 +117,14 @@ describe('createSettingsSource', () => {
     const settings = await createSettingsSource(() => stores).load();
     stores.holdWrites();
     const pending = [
-      settings.setText('USERNAME', 'a'),
-      settings.removeKey('USERNAME'),
-      settings.setText('PRIV_KEY', 't1'),
-      settings.setText('USERNAME', 'b'),
-      settings.removeKey('PRIV_KEY'),
+      settings.setText('userName', 'a'),
+      settings.removeKey('userName'),
+      settings.setText('apiToken', 't1'),
+      settings.setText('userName', 'b'),
+      settings.removeKey('apiToken'),
     ];
-    expect(settings.getText('USERNAME')).toBe('b');
-    expect(settings.hasKey('PRIV_KEY')).toBe(false);
+    expect(settings.userName).toBe('b');
+    expect(settings.hasKey('apiToken')).toBe(false);
     // Lets every queued promise callback run; the held writes cannot finish meanwhile.
     await new Promise((resolve) => setTimeout(resolve, 0));
     // Only the first write of each store has started; the rest wait behind it.
@@ -146,11 +146,11 @@ describe('createSettingsSource', () => {
     const stores = new RecordingStores();
     const settings = await createSettingsSource(() => stores).load();
     stores.failWrites = true;
-    await expect(settings.setText('PRIV_KEY', 'token')).resolves.toBeUndefined();
-    await expect(settings.removeKey('API_URL')).resolves.toBeUndefined();
-    expect(settings.getText('PRIV_KEY')).toBe('token');
+    await expect(settings.setText('apiToken', 'token')).resolves.toBeUndefined();
+    await expect(settings.removeKey('serverUrl')).resolves.toBeUndefined();
+    expect(settings.apiToken).toBe('token');
     stores.failWrites = false;
-    await settings.setText('PRIV_KEY', 'token 2');
+    await settings.setText('apiToken', 'token 2');
     expect(stores.secret.get('PRIV_KEY')).toBe('token 2');
   });
 });

@@ -1,8 +1,13 @@
 import type { ReactPromise } from 'react';
 import { isConfigured } from './isConfigured';
-import { isCredentialKey, SETTING_KEYS, type SettingKey } from './SettingKey';
-import { type Settings, type SettingsStores, StoredSettings } from './Settings';
+import {
+  isCredentialSetting,
+  type Settings,
+  type SettingsStores,
+  StoredSettings,
+} from './Settings';
 import { hasHttpScheme } from './serverUrl';
+import { SETTING_NAMES, type SettingName, storedKeys } from './storedKeys';
 
 /** The settings of one run of the application, read from its stores once. */
 export interface SettingsSource {
@@ -30,8 +35,8 @@ export interface SettingsSource {
   mayBeConfigured(): Promise<boolean>;
 }
 
-const PLAIN_KEYS = SETTING_KEYS.filter((key) => !isCredentialKey(key));
-const CREDENTIAL_KEYS = SETTING_KEYS.filter(isCredentialKey);
+const PLAIN_SETTINGS = SETTING_NAMES.filter((name) => !isCredentialSetting(name));
+const CREDENTIALS = SETTING_NAMES.filter(isCredentialSetting);
 
 /** One read of the stores: the plain values, which come first, and then the whole settings. */
 function readSettings(openStores: () => SettingsStores): {
@@ -45,19 +50,19 @@ function readSettings(openStores: () => SettingsStores): {
     const failed = Promise.reject(error);
     return { plain: failed, settings: failed };
   }
-  const plain = stores.keyValue.loadAll(PLAIN_KEYS);
+  const plain = stores.keyValue.loadAll(PLAIN_SETTINGS.map((name) => storedKeys[name]));
   const settings = Promise.all([
     plain,
-    Promise.all(CREDENTIAL_KEYS.map((key) => stores.credentials.read(key))),
+    Promise.all(CREDENTIALS.map((name) => stores.credentials.read(storedKeys[name]))),
   ]).then(([plainValues, secrets]) => {
-    const values = new Map<SettingKey, string>();
-    for (const key of PLAIN_KEYS) {
-      const text = plainValues.get(key);
-      if (text !== undefined) values.set(key, text);
+    const values = new Map<SettingName, string>();
+    for (const name of PLAIN_SETTINGS) {
+      const text = plainValues.get(storedKeys[name]);
+      if (text !== undefined) values.set(name, text);
     }
-    CREDENTIAL_KEYS.forEach((key, index) => {
+    CREDENTIALS.forEach((name, index) => {
       const text = secrets[index];
-      if (text !== undefined) values.set(key, text);
+      if (text !== undefined) values.set(name, text);
     });
     return new StoredSettings(values, stores);
   });
@@ -121,8 +126,8 @@ export function createSettingsSource(openStores: () => SettingsStores): Settings
     async mayBeConfigured() {
       if (loaded) return isConfigured(loaded);
       // Joins the read under way, or reads the address alone.
-      const plain = await (plainReading ?? openStores().keyValue.loadAll(['API_URL']));
-      return hasHttpScheme(plain.get('API_URL') ?? '');
+      const plain = await (plainReading ?? openStores().keyValue.loadAll([storedKeys.serverUrl]));
+      return hasHttpScheme(plain.get(storedKeys.serverUrl) ?? '');
     },
   };
 }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { CameraController, CameraViewProps, ScanResult } from '../platform/camera';
+import type { CameraController, CameraViewProps, ScanResult } from '../platform/device/camera';
 
 type Listener = (result: ScanResult) => void;
 

@@ -2,37 +2,38 @@ import { deviceStores } from '../settings/loadSettings';
 
 export { deviceStores };
 
-import { SETTING_KEYS, type SettingKey } from '../settings/SettingKey';
 import { type Settings, type SettingsStores, StoredSettings } from '../settings/Settings';
 import { createSettingsSource, type SettingsSource } from '../settings/settingsSource';
+import { SETTING_NAMES, type SettingName } from '../settings/storedKeys';
 
-export type SettingValues = Partial<Record<SettingKey, string>>;
+/** Settings by the names the code reads them by: `serverUrl`, `apiToken`, `enrollmentToken`, `userName`. */
+export type SettingValues = Partial<Record<SettingName, string>>;
 
-/** Makes the settings hold exactly `values`: keys not given are removed. */
+/** Makes the settings hold exactly `values`: settings not given are removed. */
 export function seedSettingValues(settings: Settings, values: SettingValues): void {
-  for (const key of SETTING_KEYS) {
-    const text = values[key];
-    if (text === undefined) void settings.removeKey(key);
-    else void settings.setText(key, text);
+  for (const name of SETTING_NAMES) {
+    const text = values[name];
+    if (text === undefined) void settings.removeKey(name);
+    else void settings.setText(name, text);
   }
 }
 
 /** The same, waiting until the stores hold the values, so that a new run reads them. */
 export async function storeSettingValues(settings: Settings, values: SettingValues): Promise<void> {
   await Promise.all(
-    SETTING_KEYS.map((key) => {
-      const text = values[key];
-      return text === undefined ? settings.removeKey(key) : settings.setText(key, text);
+    SETTING_NAMES.map((name) => {
+      const text = values[name];
+      return text === undefined ? settings.removeKey(name) : settings.setText(name, text);
     }),
   );
 }
 
-/** The keys the settings hold, with their texts. */
+/** The settings held, with their texts. */
 export function storedSettingValues(settings: Settings): SettingValues {
   const values: SettingValues = {};
-  for (const key of SETTING_KEYS) {
-    const text = settings.getText(key);
-    if (text !== undefined) values[key] = text;
+  for (const name of SETTING_NAMES) {
+    const text = settings.getText(name);
+    if (text !== undefined) values[name] = text;
   }
   return values;
 }

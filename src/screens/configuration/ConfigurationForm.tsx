@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useId, useState } from 'react';
-import { argb, Colors } from '../../platform/colors';
+import { argb, Colors } from '../../platform/ui/colors';
 import {
   type ConfigurationFields,
   checkConfigurationFields,
@@ -51,9 +51,9 @@ export function ConfigurationForm({
 }) {
   const id = useId();
   const [fields, setFields] = useState<ConfigurationFields>(() => ({
-    url: settings.getText('API_URL') ?? '',
-    userName: settings.getText('USERNAME') ?? '',
-    apiToken: settings.getText('PRIV_KEY') ?? '',
+    url: settings.serverUrl ?? '',
+    userName: settings.userName ?? '',
+    apiToken: settings.apiToken ?? '',
   }));
 
   const edit = (field: keyof ConfigurationFields) => (event: { target: { value: string } }) =>

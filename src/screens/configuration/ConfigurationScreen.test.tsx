@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { DialogHost } from '../../platform/dialogs';
-import { NavigationRoot, type Navigator, useNavigator } from '../../platform/navigation';
+import { DialogHost } from '../../platform/ui/dialogs';
+import { NavigationRoot, type Navigator, useNavigator } from '../../platform/ui/navigation';
 import {
   isConfigured,
   loadSettings,
-  type SettingKey,
+  type SettingName,
   type Settings,
   SettingsSourceContext,
 } from '../../settings';
@@ -20,7 +20,9 @@ import {
 import { ConfigurationScreen } from './ConfigurationScreen';
 
 // The camera cannot run in happy-dom; the scan page gets a plain picture instead.
-vi.mock('../../platform/camera', () => ({ CameraView: () => <div data-testid="camera-view" /> }));
+vi.mock('../../platform/device/camera', () => ({
+  CameraView: () => <div data-testid="camera-view" />,
+}));
 
 const URL_LABEL = 'Server URL';
 const TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
@@ -34,16 +36,16 @@ const MESSAGES = [
 const server = new ScriptedServer();
 let settings: Settings;
 
-type Values = Partial<Record<SettingKey, string>>;
+type Values = Partial<Record<SettingName, string>>;
 
 const seed = (values: SettingValues) => seedSettingValues(settings, values);
 
 /** A device configured earlier; the screen never sends a request to this address itself. */
 const CONFIGURED: Values = {
-  API_URL: 'https://old.example.com/api',
-  PRIV_KEY: TOKEN,
-  PUB_KEY: 'enrol-0',
-  USERNAME: 'Stored name',
+  serverUrl: 'https://old.example.com/api',
+  apiToken: TOKEN,
+  enrollmentToken: 'enrol-0',
+  userName: 'Stored name',
 };
 
 const accountReply = (name: string, hold?: Promise<void>): ScriptedReply => ({
@@ -198,7 +200,7 @@ describe('ConfigurationScreen', () => {
       [],
     );
 
-    expect(fieldValues()).toEqual([CONFIGURED.API_URL, 'Stored name', TOKEN]);
+    expect(fieldValues()).toEqual([CONFIGURED.serverUrl, 'Stored name', TOKEN]);
     expect(urlField()).toHaveAttribute('placeholder', 'https://inventory.example.com/api');
     expect(tokenField()).toHaveAttribute('type', 'password');
     expect(tokenField()).toHaveAttribute('autocomplete', 'off');
@@ -269,7 +271,7 @@ describe('ConfigurationScreen', () => {
     expect(shownMessages()).toEqual([]);
     const dialog = await dialogSaying('ftp');
     expect(within(dialog).getByText('Error')).toBeInTheDocument();
-    expect(settings.getText('API_URL')).toBe('ftp://x');
+    expect(settings.serverUrl).toBe('ftp://x');
     expect(isConfigured(settings)).toBe(false);
   });
 
@@ -327,7 +329,7 @@ describe('ConfigurationScreen', () => {
       'Cannot create your account. Are you connected to Internet ?',
     );
     expect(within(dialog).getByText('Error')).toBeInTheDocument();
-    await waitFor(() => expect(settings.getText('USERNAME')).toBeUndefined());
+    await waitFor(() => expect(settings.userName).toBeUndefined());
     await user.click(within(dialog).getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fieldValues()).toEqual([server.base, 'Typed name', TOKEN]);
@@ -353,15 +355,15 @@ describe('ConfigurationScreen', () => {
     await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2));
     expect(registering()).toBeNull();
     // The stores took the replies in the order they arrived.
-    expect(settings.getText('USERNAME')).toBe('First');
+    expect(settings.userName).toBe('First');
   });
 
   it.each<[string, Values, Values]>([
     ['empties the fields of a configured device', CONFIGURED, {}],
     [
       'keeps the values of a device whose token is no UUID',
-      { ...CONFIGURED, PRIV_KEY: 'not-a-uuid' },
-      { ...CONFIGURED, PRIV_KEY: 'not-a-uuid' },
+      { ...CONFIGURED, apiToken: 'not-a-uuid' },
+      { ...CONFIGURED, apiToken: 'not-a-uuid' },
     ],
   ])('"Purge", then "Confirm", %s', async (_, before, after) => {
     seed(before);
@@ -374,17 +376,17 @@ describe('ConfigurationScreen', () => {
     let dialog = await dialogSaying('Are you sure ?');
     await user.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(nameField()).toHaveValue(`${before.USERNAME} (typed)`);
+    expect(nameField()).toHaveValue(`${before.userName} (typed)`);
 
     await press(user, 'Purge');
     dialog = await dialogSaying('Are you sure ?');
     expect(within(dialog).getByText('Alert')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
-    await waitFor(() => expect(nameField()).toHaveValue(after.USERNAME ?? ''));
+    await waitFor(() => expect(nameField()).toHaveValue(after.userName ?? ''));
     expect(fieldValues()).toEqual([
-      after.API_URL ?? '',
-      after.USERNAME ?? '',
-      after.PRIV_KEY ?? '',
+      after.serverUrl ?? '',
+      after.userName ?? '',
+      after.apiToken ?? '',
     ]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(server.requests).toEqual([]);
@@ -410,7 +412,7 @@ describe('ConfigurationScreen', () => {
   );
 
   it('the home action on a device that is not configured only opens "Please configure app first"', async () => {
-    seed({ API_URL: 'ftp://x', PRIV_KEY: TOKEN });
+    seed({ serverUrl: 'ftp://x', apiToken: TOKEN });
     await renderScreen();
     const user = userEvent.setup({ delay: null });
     await press(user, 'Home');
@@ -433,10 +435,10 @@ describe('ConfigurationScreen', () => {
     expect(navigator().depth).toBe(2);
 
     // What an enrollment on the scan page stores.
-    seed({ ...CONFIGURED, USERNAME: 'Enrolled' });
+    seed({ ...CONFIGURED, userName: 'Enrolled' });
     act(() => navigator().pop());
     await waitFor(() => expect(nameField()).toHaveValue('Enrolled'));
-    expect(fieldValues()).toEqual([CONFIGURED.API_URL, 'Enrolled', TOKEN]);
+    expect(fieldValues()).toEqual([CONFIGURED.serverUrl, 'Enrolled', TOKEN]);
   });
 
   it.each<[string, ScriptedReply, string | undefined]>([
@@ -456,7 +458,7 @@ describe('ConfigurationScreen', () => {
 
     release();
     // The account is stored, or the purge has removed the token, just before the worker ends.
-    await waitFor(() => expect(settings.getText('PRIV_KEY')).toBe(storedKey));
+    await waitFor(() => expect(settings.apiToken).toBe(storedKey));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(navigator().depth).toBe(1);

@@ -4,13 +4,14 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { Suspense, useReducer, useState } from 'react';
 import { configureManually, messageOf, useInventoryApi } from '../../inventory';
-import { argb, Colors } from '../../platform/colors';
-import { useDialogs } from '../../platform/dialogs';
-import { Icons } from '../../platform/icons';
-import { useIsMounted } from '../../platform/lifecycle';
-import { useNavigator } from '../../platform/navigation';
-import { BarButton, PageBar } from '../../platform/pageBar';
-import { Progress } from '../../platform/progress';
+import { CentredPageBody } from '../../platform/ui/centredPageBody';
+import { argb, Colors } from '../../platform/ui/colors';
+import { useDialogs } from '../../platform/ui/dialogs';
+import { Icons } from '../../platform/ui/icons';
+import { useIsMounted } from '../../platform/ui/lifecycle';
+import { useNavigator } from '../../platform/ui/navigation';
+import { BarButton, PageBar } from '../../platform/ui/pageBar';
+import { Progress } from '../../platform/ui/progress';
 import {
   type ConfigurationFields,
   type FieldMessages,
@@ -130,19 +131,7 @@ function ConfigurationPage() {
           {registrations > 0 && <LinearProgress color="secondary" aria-label="Registering" />}
         </Box>
       </PageBar>
-      <Box
-        component="main"
-        sx={{
-          flexGrow: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          px: 2,
-          pt: 2,
-          pb: 4,
-        }}
-      >
+      <CentredPageBody sx={{ textAlign: 'center', px: 2, pt: 2, pb: 4 }}>
         <Typography component="h2" sx={{ fontSize: 40 }}>
           Configuration
         </Typography>
@@ -163,7 +152,7 @@ function ConfigurationPage() {
           onCheck={register}
           onPurge={confirmPurge}
         />
-      </Box>
+      </CentredPageBody>
     </Box>
   );
 }

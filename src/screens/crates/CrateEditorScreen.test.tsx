@@ -1,8 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Crate, CrateItem, MAX_QUANTITY, whenSavesSettled } from '../../inventory';
-import { DialogHost } from '../../platform/dialogs';
-import { NavigationRoot } from '../../platform/navigation';
+import { DialogHost } from '../../platform/ui/dialogs';
+import { NavigationRoot } from '../../platform/ui/navigation';
 import { loadSettings } from '../../settings';
 import { at } from '../../testing/at';
 import { TestCrateServer } from '../../testing/crateServer';
@@ -14,8 +14,8 @@ const server = new TestCrateServer();
 beforeAll(async () => {
   await server.start();
   const settings = await loadSettings();
-  void settings.setText('API_URL', server.base);
-  void settings.setText('PRIV_KEY', token);
+  void settings.setText('serverUrl', server.base);
+  void settings.setText('apiToken', token);
 });
 afterAll(() => server.stop());
 beforeEach(() => server.reset());

@@ -11,10 +11,10 @@ import {
   labelLinkText,
   startSave,
 } from '../../inventory';
-import { Icons } from '../../platform/icons';
-import { LazyPage, pageLoader } from '../../platform/lazyPage';
-import { useNavigator } from '../../platform/navigation';
-import { BarButton, PageBar } from '../../platform/pageBar';
+import { LazyPage, pageLoader } from '../../platform/pwa/lazyPage';
+import { Icons } from '../../platform/ui/icons';
+import { useNavigator } from '../../platform/ui/navigation';
+import { BarButton, PageBar } from '../../platform/ui/pageBar';
 import { useLoadedSettings, useSettingsSource } from '../../settings';
 import { CrateItemRow } from './CrateItemRow';
 import { useFocusAfterRemoval } from './useFocusAfterRemoval';

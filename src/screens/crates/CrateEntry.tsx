@@ -4,9 +4,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { memo, type ReactNode } from 'react';
 import type { Crate } from '../../inventory';
-import { argb, Colors } from '../../platform/colors';
-import { AppIcon, Icons } from '../../platform/icons';
-import { rowPlacement } from '../../platform/rowPlacement';
+import { argb, Colors } from '../../platform/ui/colors';
+import { AppIcon, Icons } from '../../platform/ui/icons';
+import { rowPlacement } from '../../platform/ui/rowPlacement';
 
 const RED = argb(Colors.red);
 

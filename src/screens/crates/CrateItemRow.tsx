@@ -5,10 +5,10 @@ import Typography from '@mui/material/Typography';
 import type { Ref } from 'react';
 import type { CrateItem } from '../../inventory';
 import { MAX_QUANTITY } from '../../inventory';
-import { argb, Colors } from '../../platform/colors';
-import { AppIcon, Icons } from '../../platform/icons';
-import { ScreenReaderText } from '../../platform/screenReaderText';
-import { useSpotlight } from '../../platform/spotlight';
+import { argb, Colors } from '../../platform/ui/colors';
+import { AppIcon, Icons } from '../../platform/ui/icons';
+import { ScreenReaderText } from '../../platform/ui/screenReaderText';
+import { useSpotlight } from '../../platform/ui/spotlight';
 
 const DEEP_ORANGE = argb(Colors.deepOrange);
 const BLUE = argb(Colors.blue);

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { BackButton, PageBar } from '../../platform/pageBar';
+import { CentredPageBody } from '../../platform/ui/centredPageBody';
+import { BackButton, PageBar } from '../../platform/ui/pageBar';
 import { FittedCaption } from './FittedCaption';
 import { QrCodeImage } from './QrCodeImage';
 
@@ -8,21 +9,10 @@ export function CrateLabelScreen({ linkText, crateName }: { linkText: string; cr
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh' }}>
       <PageBar title="Screenshot me !" leading={<BackButton />} />
-      <Box
-        component="main"
-        sx={{
-          flexGrow: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-          px: 1,
-        }}
-      >
+      <CentredPageBody sx={{ justifyContent: 'center', overflow: 'hidden', px: 1 }}>
         <QrCodeImage text={linkText} />
         <FittedCaption text={crateName} />
-      </Box>
+      </CentredPageBody>
     </Box>
   );
 }

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import type { Crate } from '../../inventory';
-import { LazyPart, pageLoader } from '../../platform/lazyPage';
-import { clearOfEdge } from '../../platform/theme';
+import { LazyPart, pageLoader } from '../../platform/pwa/lazyPage';
+import { clearOfEdge } from '../../platform/ui/theme';
 import { CrateEntry, ENTRY_HEIGHT } from './CrateEntry';
 
 /** Above this many crates only the entries in view are rendered. */

@@ -1,9 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost } from '../../platform/dialogs';
-import { NavigationRoot, type Navigator, useNavigator } from '../../platform/navigation';
+import { DialogHost } from '../../platform/ui/dialogs';
+import { NavigationRoot, type Navigator, useNavigator } from '../../platform/ui/navigation';
 import { loadSettings, type SettingsSource, SettingsSourceContext } from '../../settings';
 import { TestCrateServer } from '../../testing/crateServer';
+import { expectPageConsoleErrors, REPLY_NOT_OK } from '../../testing/pageConsole';
 import { renderSuspending } from '../../testing/render';
 import { heldSettingsRun, newSettingsRun, storeSettingValues } from '../../testing/settings';
 import { CrateListView } from './CrateListView';
@@ -16,9 +17,9 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
   await storeSettingValues(await loadSettings(), {
-    API_URL: server.base,
-    PRIV_KEY: token,
-    USERNAME: 'Ann',
+    serverUrl: server.base,
+    apiToken: token,
+    userName: 'Ann',
   });
 });
 
@@ -169,6 +170,7 @@ describe('CrateListView', () => {
       release = resolve;
     });
     server.saveStatus = 500;
+    expectPageConsoleErrors(REPLY_NOT_OK);
     await renderList();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: /^Alpha/ }));

@@ -1,15 +1,16 @@
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import { type Ref, Suspense, useCallback, useEffect, useImperativeHandle } from 'react';
+import { type Ref, Suspense, useCallback, useEffect, useImperativeHandle, useMemo } from 'react';
 import type { Crate, CrateItem } from '../../inventory';
 import { newCrate } from '../../inventory';
-import { useDialogs } from '../../platform/dialogs';
-import { AppIcon, Icons } from '../../platform/icons';
-import { useNavigator } from '../../platform/navigation';
-import { Progress } from '../../platform/progress';
-import { clearOfEdge } from '../../platform/theme';
+import { useDialogs } from '../../platform/ui/dialogs';
+import { AppIcon, Icons } from '../../platform/ui/icons';
+import { useNavigator } from '../../platform/ui/navigation';
+import { Progress } from '../../platform/ui/progress';
+import { clearOfEdge } from '../../platform/ui/theme';
 import { useSettings } from '../../settings';
 import { CrateList } from './CrateList';
+import type { CrateActions } from './crateActions';
 import { LazyCrateEditorScreen, preloadCrateEditor } from './LazyCrateEditorScreen';
 import { StatusBlock } from './StatusBlock';
 import { LazySearchResults, preloadSearchResults } from './search/LazySearchResults';
@@ -86,6 +87,10 @@ function CrateListTab({ ref, searchQuery }: CrateListViewProps) {
     },
     [dialogs, deleteCrate],
   );
+  const actions = useMemo<CrateActions>(
+    () => ({ openCrate, openItem, deleteCrate: confirmDelete }),
+    [openCrate, openItem, confirmDelete],
+  );
 
   const list = crates ? (
     <CrateList crates={crates} onOpen={openCrate} onDelete={confirmDelete} />
@@ -101,9 +106,7 @@ function CrateListTab({ ref, searchQuery }: CrateListViewProps) {
           crates={lastList}
           query={searchQuery}
           normalList={list}
-          onOpenCrate={openCrate}
-          onOpenItem={openItem}
-          onDelete={confirmDelete}
+          actions={actions}
         />
       )}
       <Fab
@@ -126,7 +129,7 @@ function CrateListTab({ ref, searchQuery }: CrateListViewProps) {
           py: 0.5,
         }}
       >
-        <StatusBlock userName={settings.getText('USERNAME') ?? ''} pinCode={pinCode} />
+        <StatusBlock userName={settings.userName ?? ''} pinCode={pinCode} />
       </Box>
     </Box>
   );

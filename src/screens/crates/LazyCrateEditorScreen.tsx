@@ -1,6 +1,6 @@
 import type { Crate, CrateItem } from '../../inventory';
-import { LazyPage, pageLoader } from '../../platform/lazyPage';
-import { useHoldReload } from '../../platform/reloadGuard';
+import { LazyPage, pageLoader } from '../../platform/pwa/lazyPage';
+import { useHoldReload } from '../../platform/pwa/reloadGuard';
 
 // The editor's text fields are the largest part of the form code; keeping them out of the first
 // download keeps the crate list quick to start. The list fetches the chunk as soon as it is shown,

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
-import { encodeQr } from '../../platform/qr';
+import { encodeQr } from '../../platform/qr/qr';
 
 const SIZE = 325;
 const MARGIN = 10;

@@ -1,4 +1,4 @@
-import { WindowList } from '../../platform/windowList';
+import { WindowList } from '../../platform/ui/windowList';
 import { CrateEntry, ENTRY_HEIGHT } from './CrateEntry';
 import type { CrateListProps } from './CrateList';
 

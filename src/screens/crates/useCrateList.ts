@@ -6,7 +6,7 @@ import {
   useInventoryApi,
   whenSavesSettled,
 } from '../../inventory';
-import { useIsMounted, useLatestRequest } from '../../platform/lifecycle';
+import { useIsMounted, useLatestRequest } from '../../platform/ui/lifecycle';
 import { useFailedSaveAlerts } from './useFailedSaveAlerts';
 
 export interface CrateList {

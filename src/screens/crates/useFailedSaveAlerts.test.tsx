@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Crate, CrateItem, InventoryApi } from '../../inventory';
-import { DialogHost } from '../../platform/dialogs';
-import { NavigationRoot } from '../../platform/navigation';
-import { webOutbox } from '../../platform/outboxStore';
+import { webOutbox } from '../../platform/device/outboxStore';
+import { DialogHost } from '../../platform/ui/dialogs';
+import { NavigationRoot } from '../../platform/ui/navigation';
 import { loadSettings, SettingsSourceContext } from '../../settings';
 import { TestCrateServer } from '../../testing/crateServer';
+import { expectPageConsoleErrors, REPLY_NOT_OK } from '../../testing/pageConsole';
 import { renderSuspending } from '../../testing/render';
 import { otherRunSaves } from '../../testing/saves';
 import { newSettingsRun, storeSettingValues } from '../../testing/settings';
@@ -20,10 +21,11 @@ afterAll(() => server.stop());
 /** Two saves that the server refused in an earlier run of the app on this device. */
 async function keepTwoFailedSaves() {
   const settings = await loadSettings();
-  await storeSettingValues(settings, { API_URL: server.base, PRIV_KEY: token, USERNAME: 'Ann' });
+  await storeSettingValues(settings, { serverUrl: server.base, apiToken: token, userName: 'Ann' });
   const earlierRun = otherRunSaves();
   const api = new InventoryApi(() => settings);
   server.saveStatus = 500;
+  expectPageConsoleErrors(REPLY_NOT_OK);
   await earlierRun.start(api, new Crate('a', 'Alpha', [new CrateItem('i', 'Rope', 3n)]));
   await earlierRun.start(api, new Crate('b', 'Beta', []));
   server.reset();

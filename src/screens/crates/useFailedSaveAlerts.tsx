@@ -9,8 +9,8 @@ import {
   takeFailedSave,
   whenSavesSettled,
 } from '../../inventory';
-import { type Dialogs, useDialogs } from '../../platform/dialogs';
-import { useIsTopPage } from '../../platform/navigation';
+import { type Dialogs, useDialogs } from '../../platform/ui/dialogs';
+import { useIsTopPage } from '../../platform/ui/navigation';
 
 function openAlert(dialogs: Dialogs, failure: FailedSave) {
   return dialogs.open({

@@ -4,7 +4,12 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { canShareFile, fileAddress, type OfferedFile, shareFile } from '../../platform/fileOffer';
+import {
+  canShareFile,
+  fileAddress,
+  type OfferedFile,
+  shareFile,
+} from '../../platform/print/fileOffer';
 import type { PdfCreation } from './useLabelPdf';
 
 const kilobytes = (bytes: number) => `${Math.max(1, Math.round(bytes / 1000))} kB`;

@@ -1,4 +1,4 @@
-import { LazyPage, pageLoader } from '../../platform/lazyPage';
+import { LazyPage, pageLoader } from '../../platform/pwa/lazyPage';
 
 // Label sheets are made now and then; their page stays out of the first download.
 const page = pageLoader(async () => (await import('./PrintLabelsScreen')).PrintLabelsScreen, {

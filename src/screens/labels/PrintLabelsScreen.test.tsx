@@ -1,11 +1,12 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost } from '../../platform/dialogs';
-import { NavigationRoot } from '../../platform/navigation';
+import { DialogHost } from '../../platform/ui/dialogs';
+import { NavigationRoot } from '../../platform/ui/navigation';
 import { loadSettings } from '../../settings';
 import { TestAppFiles } from '../../testing/appFiles';
 import { TestCrateServer } from '../../testing/crateServer';
 import { closedPortBase } from '../../testing/loopbackTestServer';
+import { expectPageConsoleErrors, REFUSED_CONNECTION } from '../../testing/pageConsole';
 import { PrintLabelsScreen } from './PrintLabelsScreen';
 
 const server = new TestCrateServer();
@@ -23,9 +24,9 @@ beforeEach(async () => {
   server.reset();
   localStorage.clear();
   const settings = await loadSettings();
-  void settings.setText('API_URL', server.base);
-  void settings.setText('PRIV_KEY', '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b');
-  void settings.setText('PUB_KEY', '0b7e4a52-3c1d-4e6f-8a9b-1c2d3e4f5a6b');
+  void settings.setText('serverUrl', server.base);
+  void settings.setText('apiToken', '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b');
+  void settings.setText('enrollmentToken', '0b7e4a52-3c1d-4e6f-8a9b-1c2d3e4f5a6b');
   for (const [uuid, name] of [
     ['3a1b2c3d-4e5f-4a6b-8c7d-000000000003', 'Zulu'] as const,
     ['3a1b2c3d-4e5f-4a6b-8c7d-000000000001', 'Alpha'],
@@ -159,12 +160,13 @@ describe('PrintLabelsScreen', () => {
   });
 
   it('offers to try again when the crates cannot be loaded', async () => {
+    expectPageConsoleErrors(REFUSED_CONNECTION);
     const settings = await loadSettings();
-    void settings.setText('API_URL', await closedPortBase());
+    void settings.setText('serverUrl', await closedPortBase());
     renderPage();
     const retry = await screen.findByRole('button', { name: 'Try again' }, { timeout: 10_000 });
     expect(screen.getByRole('alert')).toHaveTextContent('The crates could not be loaded');
-    void settings.setText('API_URL', server.base);
+    void settings.setText('serverUrl', server.base);
     await userEvent.click(retry);
     await screen.findByText('3 of 3 selected');
   });

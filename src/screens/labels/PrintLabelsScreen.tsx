@@ -23,7 +23,7 @@ import {
   storeSheetChoices,
   summarizeSheet,
 } from '../../labels';
-import { BackButton, PageBar } from '../../platform/pageBar';
+import { BackButton, PageBar } from '../../platform/ui/pageBar';
 import type { Settings } from '../../settings';
 import { CrateChecklist } from './CrateChecklist';
 import { LabelPdfPanel } from './LabelPdfPanel';

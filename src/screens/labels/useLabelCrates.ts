@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { type Crate, listCratesByName, useInventoryApi } from '../../inventory';
-import { useLatestRequest } from '../../platform/lifecycle';
+import { useLatestRequest } from '../../platform/ui/lifecycle';
 import { type Settings, useSettingsSource } from '../../settings';
 
 export type CrateLoad =

@@ -5,8 +5,8 @@ import {
   type LabelSheetRequest,
   pageCount,
 } from '../../labels';
-import type { OfferedFile } from '../../platform/fileOffer';
-import { useIsMounted } from '../../platform/lifecycle';
+import type { OfferedFile } from '../../platform/print/fileOffer';
+import { useIsMounted } from '../../platform/ui/lifecycle';
 
 export type PdfCreation =
   | { readonly phase: 'idle' }

@@ -1,8 +1,8 @@
 import type { AppLink, InventoryApi } from '../../inventory';
 import { enrollFromLink, messageOf, parseAppLink } from '../../inventory';
-import type { ScanResult } from '../../platform/camera';
-import type { DialogHandle, Dialogs } from '../../platform/dialogs';
-import type { Navigator } from '../../platform/navigation';
+import type { ScanResult } from '../../platform/device/camera';
+import type { DialogHandle, Dialogs } from '../../platform/ui/dialogs';
+import type { Navigator } from '../../platform/ui/navigation';
 import type { Settings } from '../../settings';
 import { isConfigured } from '../../settings';
 import { LazyCrateEditorScreen } from '../crates/LazyCrateEditorScreen';

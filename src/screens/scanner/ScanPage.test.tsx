@@ -1,16 +1,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost } from '../../platform/dialogs';
+import { DialogHost } from '../../platform/ui/dialogs';
 import {
   NavigationRoot,
   type Navigator,
   type Routes,
   useNavigator,
-} from '../../platform/navigation';
+} from '../../platform/ui/navigation';
 import { fakeCamera } from '../../testing/fakeCamera';
 import { ScanPage } from './ScanPage';
 
-vi.mock('../../platform/camera', () => import('../../testing/fakeCamera'));
+vi.mock('../../platform/device/camera', () => import('../../testing/fakeCamera'));
 
 const grabbed: { navigator?: Navigator } = {};
 

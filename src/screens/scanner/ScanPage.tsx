@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { BackButton, PageBar } from '../../platform/pageBar';
+import { BackButton, PageBar } from '../../platform/ui/pageBar';
 import { ScannerView } from './ScannerView';
 
 /** The page "Scan me !", opened to enroll a device from a crate label. */

@@ -2,13 +2,13 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MockInstance } from 'vitest';
 import { formatAppLink, InventoryApi } from '../../inventory';
-import { DialogHost } from '../../platform/dialogs';
+import { DialogHost } from '../../platform/ui/dialogs';
 import {
   NavigationRoot,
   type Navigator,
   type Routes,
   useNavigator,
-} from '../../platform/navigation';
+} from '../../platform/ui/navigation';
 import {
   loadSettings,
   type Settings,
@@ -17,7 +17,13 @@ import {
 } from '../../settings';
 import { fakeCamera } from '../../testing/fakeCamera';
 import { closedPortBase } from '../../testing/loopbackTestServer';
+import {
+  expectPageConsoleErrors,
+  REFUSED_CONNECTION,
+  REPLY_NOT_OK,
+} from '../../testing/pageConsole';
 import { TestScanServer } from '../../testing/scanServer';
+import { SCANNER_WINDOW } from '../../testing/scanWindow';
 import {
   heldSettingsRun,
   type SettingValues,
@@ -27,7 +33,7 @@ import {
 } from '../../testing/settings';
 import { ScannerView } from './ScannerView';
 
-vi.mock('../../platform/camera', () => import('../../testing/fakeCamera'));
+vi.mock('../../platform/device/camera', () => import('../../testing/fakeCamera'));
 
 const TOKEN = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
 const ISSUED_KEY = '7d9e2f4a-1b3c-4d5e-8f6a-9b0c1d2e3f4a';
@@ -48,7 +54,7 @@ const seed = (values: SettingValues) => seedSettingValues(settings, values);
 
 const stored = () => storedSettingValues(settings);
 
-const configure = () => seed({ API_URL: server.base, PRIV_KEY: TOKEN, USERNAME: 'Ann' });
+const configure = () => seed({ serverUrl: server.base, apiToken: TOKEN, userName: 'Ann' });
 
 const app: { navigator?: Navigator; homeBuilds: number } = { homeBuilds: 0 };
 
@@ -127,6 +133,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 beforeEach(() => {
+  // The server refuses enrollments and knows no crate in many of these tests.
+  expectPageConsoleErrors(REPLY_NOT_OK);
   server.reset();
   server.crates.set(CRATE, crateJson(CRATE, 'Shelf 3'));
   fakeCamera.reset();
@@ -148,14 +156,7 @@ describe('ScannerView and the camera', () => {
       cameraKey: 'QR',
       facing: 'back',
       formats: [],
-      overlay: {
-        windowSize: 300,
-        surroundColor: 0xb0000000,
-        cornerRadius: 10,
-        markColor: 0xffff9800,
-        markLength: 30,
-        markThickness: 10,
-      },
+      overlay: SCANNER_WINDOW,
       decodingPaused: false,
       onCreated: expect.any(Function),
     });
@@ -258,7 +259,8 @@ describe('ScannerView on a configured device', () => {
   });
 
   it('shows nothing when a lookup fails, and looks the crate up again at the next result', async () => {
-    seed({ API_URL: await closedPortBase(), PRIV_KEY: TOKEN });
+    expectPageConsoleErrors(REFUSED_CONNECTION);
+    seed({ serverUrl: await closedPortBase(), apiToken: TOKEN });
     await renderScanner();
     show(link());
     expect(fetchCrate).toHaveBeenCalledTimes(1);
@@ -267,7 +269,7 @@ describe('ScannerView on a configured device', () => {
     await afterZeroDelay();
     expect(openDialogs()).toEqual([]);
 
-    seed({ API_URL: server.base, PRIV_KEY: TOKEN });
+    seed({ serverUrl: server.base, apiToken: TOKEN });
     show(link());
     expect(fetchCrate).toHaveBeenCalledTimes(2);
     expect(await screen.findByRole('heading', { name: 'Shelf 3' })).toBeInTheDocument();
@@ -276,7 +278,7 @@ describe('ScannerView on a configured device', () => {
 
 describe('ScannerView before the settings are here', () => {
   it('evaluates only the latest result, once the settings have arrived', async () => {
-    await storeSettingValues(settings, { API_URL: server.base, PRIV_KEY: TOKEN });
+    await storeSettingValues(settings, { serverUrl: server.base, apiToken: TOKEN });
     const { run, release } = heldSettingsRun();
     await renderScanner('alone', run);
     show(WEB_ADDRESS);
@@ -432,7 +434,7 @@ describe('ScannerView on a device that is not configured', () => {
   ])(
     'enrolls, stores the account the server returned and opens %s',
     async (_, crateUuid, outcome) => {
-      seed({ API_URL: 'https://old.example.com/api', PUB_KEY: 'old-enrol' });
+      seed({ serverUrl: 'https://old.example.com/api', enrollmentToken: 'old-enrol' });
       server.enrollReply = {
         status: 201,
         data: {
@@ -452,10 +454,10 @@ describe('ScannerView on a device that is not configured', () => {
 
       await outcome(user);
       expect(stored()).toEqual({
-        API_URL: server.base,
-        PRIV_KEY: ISSUED_KEY,
-        PUB_KEY: 'enrol-issued',
-        USERNAME: 'Ann (server)',
+        serverUrl: server.base,
+        apiToken: ISSUED_KEY,
+        enrollmentToken: 'enrol-issued',
+        userName: 'Ann (server)',
       });
       expect(fetchCrate).toHaveBeenCalledTimes(1);
       expect(server.requests.map((request) => [request.path, request.apiToken])).toEqual([
@@ -469,7 +471,7 @@ describe('ScannerView on a device that is not configured', () => {
     ['a 401 with the server text', { status: 401, data: 'Wrong PIN code' }, 'Wrong PIN code'],
     ['a 500', { status: 500 }, 'Cannot enroll your account. Are you connected to Internet ?'],
   ])('alerts on %s, then asks again with what was typed', async (_, reply, message) => {
-    seed({ PUB_KEY: 'old-enrol', USERNAME: 'Old name' });
+    seed({ enrollmentToken: 'old-enrol', userName: 'Old name' });
     server.enrollReply = reply;
     await renderScanner();
     show(link());
@@ -481,7 +483,11 @@ describe('ScannerView on a device that is not configured', () => {
 
     const alert = await screen.findByRole('dialog', { name: 'Alert' });
     expect(alert).toHaveTextContent(message);
-    expect(stored()).toEqual({ API_URL: server.base, PUB_KEY: 'old-enrol', USERNAME: 'Old name' });
+    expect(stored()).toEqual({
+      serverUrl: server.base,
+      enrollmentToken: 'old-enrol',
+      userName: 'Old name',
+    });
     await user.click(within(alert).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(openDialogs()).toEqual([]));
 
@@ -525,7 +531,7 @@ describe('ScannerView after it has gone', () => {
     releaseHolds();
     await expect(enrollAccount.mock.results[0]?.value).resolves.toBeDefined();
     await afterZeroDelay();
-    expect(stored().PRIV_KEY).toBe(ISSUED_KEY);
+    expect(stored().apiToken).toBe(ISSUED_KEY);
     expect(fetchCrate).not.toHaveBeenCalled();
     expect(app.navigator?.depth).toBe(1);
     expect(openDialogs()).toEqual([]);

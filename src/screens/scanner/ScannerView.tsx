@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import { CameraView, type ScanWindowOverlay } from '../../platform/camera';
-import { Colors } from '../../platform/colors';
-import { useIsTopPage } from '../../platform/navigation';
-import { Progress } from '../../platform/progress';
+import { CameraView, type ScanWindowOverlay } from '../../platform/device/camera';
+import { Colors } from '../../platform/ui/colors';
+import { useIsTopPage } from '../../platform/ui/navigation';
+import { Progress } from '../../platform/ui/progress';
 import { useCameraController } from './useCameraController';
 import { useScanFlow } from './useScanFlow';
 

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import type { CameraController, ScanResult } from '../../platform/camera';
+import type { CameraController, ScanResult } from '../../platform/device/camera';
 
 interface HeldController {
   controller: CameraController;

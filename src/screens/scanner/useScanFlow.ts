@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useInventoryApi } from '../../inventory';
-import type { ScanResult } from '../../platform/camera';
-import { useDialogs } from '../../platform/dialogs';
-import { useIsMounted } from '../../platform/lifecycle';
-import { useNavigator } from '../../platform/navigation';
+import type { ScanResult } from '../../platform/device/camera';
+import { useDialogs } from '../../platform/ui/dialogs';
+import { useIsMounted } from '../../platform/ui/lifecycle';
+import { useNavigator } from '../../platform/ui/navigation';
 import { useLoadedSettings } from '../../settings';
 import { preloadCrateEditor } from '../crates/LazyCrateEditorScreen';
 import { ScanFlow } from './ScanFlow';

@@ -2,7 +2,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { ItemHit } from '../../../inventory';
-import { rowPlacement } from '../../../platform/windowList';
+import { rowPlacement } from '../../../platform/ui/windowList';
 import { ENTRY_HEIGHT } from '../CrateEntry';
 import { MarkedName } from './MarkedName';
 

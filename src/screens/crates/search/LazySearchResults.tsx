@@ -1,5 +1,5 @@
 import { loadSearch } from '../../../inventory';
-import { LazyPage, pageLoader } from '../../../platform/lazyPage';
+import { LazyPage, pageLoader } from '../../../platform/pwa/lazyPage';
 import type { SearchResultsProps } from './SearchResults';
 
 // The search engine and its result list come when the crate list is first shown, not in the first

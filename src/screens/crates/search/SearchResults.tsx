@@ -9,12 +9,13 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import type { Crate, CrateItem, ItemHit, SearchHit } from '../../../inventory';
-import { Progress } from '../../../platform/progress';
-import { clearOfEdge } from '../../../platform/theme';
-import { WindowList } from '../../../platform/windowList';
+import type { Crate, ItemHit, SearchHit } from '../../../inventory';
+import { Progress } from '../../../platform/ui/progress';
+import { clearOfEdge } from '../../../platform/ui/theme';
+import { WindowList } from '../../../platform/ui/windowList';
 import { CrateEntry, ENTRY_HEIGHT } from '../CrateEntry';
 import { FOOT_ROOM } from '../CrateList';
+import type { CrateActions } from '../crateActions';
 import { ItemEntry } from './ItemEntry';
 import { MarkedName } from './MarkedName';
 import { useSearchIndex } from './useSearchIndex';
@@ -25,9 +26,7 @@ export interface SearchResultsProps {
   query: string;
   /** What shows while the query is blank: the crate list as it is without a search. */
   normalList: ReactNode;
-  onOpenCrate(crate: Crate): void;
-  onOpenItem(crate: Crate, item: CrateItem): void;
-  onDelete(crate: Crate): void;
+  actions: CrateActions;
 }
 
 /**
@@ -35,19 +34,11 @@ export interface SearchResultsProps {
  * the crate that holds them, matched letters marked. The field follows each keystroke at once;
  * the results follow as soon as they are worked out, and are marked busy until then.
  */
-export function SearchResults({
-  crates,
-  query,
-  normalList,
-  onOpenCrate,
-  onOpenItem,
-  onDelete,
-}: SearchResultsProps) {
+export function SearchResults({ crates, query, normalList, actions }: SearchResultsProps) {
   const shownQuery = useDeferredValue(query);
   const { index, isCurrent } = useSearchIndex(crates);
   const hits = useMemo(() => index?.search(shownQuery), [index, shownQuery]);
   const isBlank = shownQuery.trim() === '';
-  const openItem = useCallback((hit: ItemHit) => onOpenItem(hit.crate, hit.item), [onOpenItem]);
 
   // New results start at their top; results shown again (coming back to the page) stay put.
   const queryShown = useRef(shownQuery);
@@ -61,15 +52,7 @@ export function SearchResults({
   if (isBlank || !crates) content = normalList;
   else if (!hits) content = <Progress />;
   else {
-    content = (
-      <FoundList
-        hits={hits}
-        query={shownQuery}
-        onOpenCrate={onOpenCrate}
-        onOpenItem={openItem}
-        onDelete={onDelete}
-      />
-    );
+    content = <FoundList hits={hits} query={shownQuery} actions={actions} />;
   }
 
   return (
@@ -92,16 +75,14 @@ export function SearchResults({
 const FoundList = memo(function FoundList({
   hits,
   query,
-  onOpenCrate,
-  onOpenItem,
-  onDelete,
+  actions,
 }: {
   hits: readonly SearchHit[];
   query: string;
-  onOpenCrate(crate: Crate): void;
-  onOpenItem(hit: ItemHit): void;
-  onDelete(crate: Crate): void;
+  actions: CrateActions;
 }) {
+  const { openCrate, openItem, deleteCrate } = actions;
+  const openHit = useCallback((hit: ItemHit) => openItem(hit.crate, hit.item), [openItem]);
   if (hits.length === 0) {
     return (
       <Typography role="status" sx={{ p: 3, textAlign: 'center', overflowWrap: 'anywhere' }}>
@@ -118,13 +99,13 @@ const FoundList = memo(function FoundList({
           const hit = hits[at];
           if (!hit) return null;
           return hit.kind === 'item' ? (
-            <ItemEntry hit={hit} onOpen={onOpenItem} top={top} />
+            <ItemEntry hit={hit} onOpen={openHit} top={top} />
           ) : (
             <CrateEntry
               crate={hit.crate}
               name={<MarkedName name={hit.name} ranges={hit.ranges} />}
-              onOpen={onOpenCrate}
-              onDelete={onDelete}
+              onOpen={openCrate}
+              onDelete={deleteCrate}
               top={top}
             />
           );

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { type Crate, loadSearch, type SearchIndex } from '../../../inventory';
-import { runInSlices } from '../../../platform/slicedWork';
+import { runInSlices } from '../../../platform/web/slicedWork';
 
 /** The index of each list searched so far, for as long as the list is kept. */
 const indexes = new WeakMap<readonly Crate[], SearchIndex>();

@@ -1,18 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { NavigationRoot, type Navigator, useNavigator } from '../navigation';
+import { SCANNER_WINDOW } from '../../../testing/scanWindow';
+import { NavigationRoot, type Navigator, useNavigator } from '../../ui/navigation';
 import { CameraView } from './CameraView';
 import { closeQrDecoders } from './qrDecoder';
-import type { CameraController, ScanResult, ScanWindowOverlay } from './types';
-
-const overlay: ScanWindowOverlay = {
-  windowSize: 300,
-  surroundColor: 0xb0000000,
-  cornerRadius: 10,
-  markColor: 0xffff9800,
-  markLength: 30,
-  markThickness: 10,
-};
+import type { CameraController, ScanResult } from './types';
 
 // The platform edge: happy-dom has no camera, no frame callbacks and no code reader.
 const granted: MediaStream[] = [];
@@ -80,7 +72,7 @@ function Camera({ onCreated }: { onCreated: (controller: CameraController) => vo
       cameraKey="QR"
       facing="back"
       formats={[]}
-      overlay={overlay}
+      overlay={SCANNER_WINDOW}
       decodingPaused={paused}
       onCreated={onCreated}
     />

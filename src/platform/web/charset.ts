@@ -1,3 +1,5 @@
+// platform/web: JSON, URI, charset, HTTP and other browser APIs, no React; imports nothing of ours.
+
 type KnownCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 // Registered names and aliases of the three character sets that replies may name.

@@ -1,4 +1,5 @@
-import { closedPortBase } from '../testing/loopbackTestServer';
+import { closedPortBase } from '../../testing/loopbackTestServer';
+import { expectPageConsoleErrors, REFUSED_CONNECTION } from '../../testing/pageConsole';
 import { isBlockedAsMixedContent, sendHttpRequest } from './http';
 
 describe('isBlockedAsMixedContent', () => {
@@ -25,6 +26,7 @@ describe('isBlockedAsMixedContent', () => {
 
 describe('sendHttpRequest', () => {
   it('fails with the server it could not reach when no reply comes', async () => {
+    expectPageConsoleErrors(REFUSED_CONNECTION);
     const base = await closedPortBase();
     const host = new URL(base).host;
     await expect(

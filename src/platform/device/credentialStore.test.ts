@@ -24,26 +24,26 @@ beforeEach(() => {
 describe('webCredentialStore', () => {
   it('reads back what it wrote, in this run and the next, and forgets removed keys', async () => {
     const { webCredentialStore: store } = await freshModule();
-    expect(await store.read('PRIV_KEY')).toBeUndefined();
-    await store.write('PRIV_KEY', secret);
+    expect(await store.read('TOKEN')).toBeUndefined();
+    await store.write('TOKEN', secret);
     await store.write('OTHER', 'ünïcødé 🔑');
-    expect(await store.read('PRIV_KEY')).toBe(secret);
+    expect(await store.read('TOKEN')).toBe(secret);
 
     const { webCredentialStore: next } = await freshModule();
-    expect(await next.read('PRIV_KEY')).toBe(secret);
+    expect(await next.read('TOKEN')).toBe(secret);
     expect(await next.read('OTHER')).toBe('ünïcødé 🔑');
-    await next.remove('PRIV_KEY');
-    expect(await next.read('PRIV_KEY')).toBeUndefined();
+    await next.remove('TOKEN');
+    expect(await next.read('TOKEN')).toBeUndefined();
     expect(await next.read('OTHER')).toBe('ünïcødé 🔑');
   });
 
   it('keeps one non-extractable AES-GCM key and a fresh IV for every write', async () => {
     const { webCredentialStore: store } = await freshModule();
-    await store.write('PRIV_KEY', secret);
-    const first = (await get('PRIV_KEY', raw())) as EncryptedCredential;
+    await store.write('TOKEN', secret);
+    const first = (await get('TOKEN', raw())) as EncryptedCredential;
     const key = (await get(ENCRYPTION_KEY_RECORD, raw())) as CryptoKey;
-    await (await freshModule()).webCredentialStore.write('PRIV_KEY', secret);
-    const second = (await get('PRIV_KEY', raw())) as EncryptedCredential;
+    await (await freshModule()).webCredentialStore.write('TOKEN', secret);
+    const second = (await get('TOKEN', raw())) as EncryptedCredential;
 
     expect(key.extractable).toBe(false);
     expect(key.algorithm.name).toBe('AES-GCM');
@@ -53,7 +53,7 @@ describe('webCredentialStore', () => {
     expect(Array.from(second.iv)).not.toEqual(Array.from(first.iv));
     // The same key still opens both records: it was reused, not replaced.
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: first.iv, additionalData: new TextEncoder().encode('PRIV_KEY') },
+      { name: 'AES-GCM', iv: first.iv, additionalData: new TextEncoder().encode('TOKEN') },
       sameKey,
       first.data,
     );
@@ -68,23 +68,23 @@ describe('webCredentialStore', () => {
   });
 
   it.each<[string, (record: EncryptedCredential) => Promise<void>]>([
-    ['was moved to another key', (record) => set('PRIV_KEY', record, raw())],
+    ['was moved to another key', (record) => set('TOKEN', record, raw())],
     [
       'was altered',
       async (record) => {
         const data = new Uint8Array(record.data.slice(0));
         data[0] = (data[0] ?? 0) ^ 1;
-        await set('PRIV_KEY', { iv: record.iv, data: data.buffer }, raw());
+        await set('TOKEN', { iv: record.iv, data: data.buffer }, raw());
       },
     ],
-    ['is damaged', () => set('PRIV_KEY', { iv: 'x', data: 42 }, raw())],
+    ['is damaged', () => set('TOKEN', { iv: 'x', data: 42 }, raw())],
     ['lost its key', async () => set(ENCRYPTION_KEY_RECORD, undefined, raw())],
   ])('reads no value from a record that %s', async (_, spoil) => {
     const { webCredentialStore: store } = await freshModule();
     await store.write('OTHER', secret);
-    await store.write('PRIV_KEY', secret);
+    await store.write('TOKEN', secret);
     await spoil((await get('OTHER', raw())) as EncryptedCredential);
-    expect(await store.read('PRIV_KEY')).toBeUndefined();
+    expect(await store.read('TOKEN')).toBeUndefined();
   });
 
   it('refuses to work where the page cannot protect secrets', async () => {
@@ -93,10 +93,10 @@ describe('webCredentialStore', () => {
     Reflect.deleteProperty(globalThis, 'indexedDB');
     try {
       expect(module.isCredentialStoreAvailable()).toBe(false);
-      await expect(module.webCredentialStore.write('PRIV_KEY', secret)).rejects.toThrow(
+      await expect(module.webCredentialStore.write('TOKEN', secret)).rejects.toThrow(
         module.CredentialStoreUnavailableError,
       );
-      await expect(module.webCredentialStore.read('PRIV_KEY')).rejects.toThrow(
+      await expect(module.webCredentialStore.read('TOKEN')).rejects.toThrow(
         module.CredentialStoreUnavailableError,
       );
     } finally {

@@ -1,6 +1,6 @@
+import { yieldToBrowser } from '../web/yieldToBrowser';
 import { encodeQrRuns, type QrRuns } from './qr';
 import type { QrWorkerReply, QrWorkerRequest } from './qrWorker';
-import { yieldToBrowser } from './yieldToBrowser';
 
 /** Symbols of consecutive texts, in their order; undefined for a text too long for any QR code. */
 export type QrBatch = readonly (QrRuns | undefined)[];

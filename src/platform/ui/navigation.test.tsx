@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { at } from '../testing/at';
+import { at } from '../../testing/at';
 import {
   NavigationRoot,
   type Navigator,

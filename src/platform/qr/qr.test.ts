@@ -1,5 +1,5 @@
 import { create } from 'qrcode';
-import { at } from '../testing/at';
+import { at } from '../../testing/at';
 import { encodeQr } from './qr';
 
 /** Paints the path back onto a grid: each subpath is `M<x> <y>h<w>v1h<-w>z`. */

@@ -1,3 +1,5 @@
+// platform/qr: the QR code encoder, on the page and in workers; imports web only.
+
 import { create, type QrModules } from 'qrcode/lib/core/qrcode';
 
 /** A QR Code symbol's dark modules, as horizontal runs. */

@@ -1,3 +1,5 @@
+// platform/ui: React parts over Material UI, and navigation; may import web and pwa, never device.
+
 /**
  * The browser's and the phone's back action, turned into an in-app event.
  *

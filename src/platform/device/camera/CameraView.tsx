@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useIsTopPage } from '../navigation';
+import { useIsTopPage } from '../../ui/navigation';
 import { cameraProblemTexts } from './cameraProblems';
 import { type CameraSession, type CameraState, createCameraSession } from './cameraSession';
 import { startFrameLoop } from './frameLoop';

@@ -4,9 +4,6 @@
 /** Put before each key name in localStorage, so the app's entries are told apart. */
 export const KEY_VALUE_PREFIX = 'daxo.';
 
-/** Settings keys that are credentials, kept encrypted in IndexedDB and never in localStorage. */
-export const CREDENTIAL_KEYS: readonly string[] = ['PRIV_KEY'];
-
 /** The IndexedDB database and object store that hold the protected credentials. */
 export const CREDENTIAL_DB_NAME = 'daxo-credentials';
 export const CREDENTIAL_STORE_NAME = 'credentials';

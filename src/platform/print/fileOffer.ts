@@ -1,3 +1,5 @@
+// platform/print: PDF documents, and offering a file the phone made to its user; imports web only.
+
 /** A file made on the device, to hand to the user. */
 export interface OfferedFile {
   readonly name: string;

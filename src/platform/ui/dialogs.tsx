@@ -8,9 +8,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { afterFirstScreen } from './afterFirstScreen';
+import { afterFirstScreen } from '../pwa/afterFirstScreen';
+import { LazyPart, pageLoader } from '../pwa/lazyPage';
 import { addBackActionHandler, setBackLayers } from './backAction';
-import { LazyPart, pageLoader } from './lazyPage';
 
 export type DialogOutcome = { via: 'button'; label: string } | { via: 'dismissed' };
 

@@ -1,18 +1,10 @@
+import { SCANNER_WINDOW } from '../../../testing/scanWindow';
 import { scanOverlayPaths } from './scanOverlayGeometry';
 import type { ScanWindowOverlay } from './types';
 
-const scanner: ScanWindowOverlay = {
-  windowSize: 300,
-  surroundColor: 0xb0000000,
-  cornerRadius: 10,
-  markColor: 0xffff9800,
-  markLength: 30,
-  markThickness: 10,
-};
-
 describe('scanOverlayPaths', () => {
   it("draws the scanner's window: a surround with a rounded hole and four marks round the corners", () => {
-    expect(scanOverlayPaths(scanner, 1000)).toEqual({
+    expect(scanOverlayPaths(SCANNER_WINDOW, 1000)).toEqual({
       surround:
         'M-1000 -1000H1300V1300H-1000Z' +
         'M10 0H290A10 10 0 0 1 300 10V290A10 10 0 0 1 290 300H10A10 10 0 0 1 0 290V10A10 10 0 0 1 10 0Z',
@@ -29,6 +21,8 @@ describe('scanOverlayPaths', () => {
     ['a mark never runs past the middle of an edge', { markLength: 200 }, 'M0 150V10A10 10'],
     ['a radius over half the side becomes a circle', { cornerRadius: 400 }, 'M0 150V150A150 150'],
   ])('%s', (_, change, firstMark) => {
-    expect(scanOverlayPaths({ ...scanner, ...change }, 0).marks.startsWith(firstMark)).toBe(true);
+    expect(scanOverlayPaths({ ...SCANNER_WINDOW, ...change }, 0).marks.startsWith(firstMark)).toBe(
+      true,
+    );
   });
 });

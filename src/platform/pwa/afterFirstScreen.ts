@@ -1,3 +1,5 @@
+// platform/pwa: the installed app's life: updates, reload guard, first screen; imports web only.
+
 /**
  * Work that the first screen does not need (code fetched for later, the service worker) waits until
  * the screen the app starts on has been drawn with what it shows, so that it neither delays that

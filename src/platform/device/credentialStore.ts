@@ -1,3 +1,5 @@
+// platform/device: what the device keeps and has: its stores and its camera; may import web and ui.
+
 import { createStore, del, get, getMany, set, type UseStore, update } from 'idb-keyval';
 import {
   CREDENTIAL_DB_NAME,

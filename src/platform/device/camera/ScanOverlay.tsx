@@ -1,4 +1,4 @@
-import { argb } from '../colors';
+import { argb } from '../../ui/colors';
 import { scanOverlayPaths } from './scanOverlayGeometry';
 import type { ScanWindowOverlay } from './types';
 
