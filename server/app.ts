@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { EnrollmentService } from './enrollment/enrollmentService';
-import { defaultThrottlePolicy, type ThrottlePolicy } from './enrollment/throttle';
+import type { ThrottlePolicy } from './enrollment/throttle';
 import {
   type ConnectionLimits,
   createLimitedServer,
@@ -16,6 +15,7 @@ import { securityHeaders } from './plugins/securityHeaders';
 import type { Repository } from './repository';
 import { apiRoutes } from './routes/api';
 import { describeSchemaErrors } from './routes/schemas';
+import { services } from './services';
 import { staticApp } from './staticApp';
 
 export interface AppOptions {
@@ -68,13 +68,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const { repository } = options;
-  const enrollment = new EnrollmentService(
-    repository,
-    { ...defaultThrottlePolicy, ...options.enrollmentThrottle },
-    options.now,
-  );
-
+  await app.register(services, {
+    repository: options.repository,
+    ...(options.enrollmentThrottle ? { enrollmentThrottle: options.enrollmentThrottle } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
   await app.register(securityHeaders);
   await app.register(cors, {
     allowedOrigins: options.allowedOrigins,
@@ -83,7 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(bodyParser, { bodyLimit });
   await app.register(errorHandler, { bodyLimit });
-  await app.register(apiRoutes, { prefix: options.apiBase, repository, enrollment });
+  await app.register(apiRoutes, { prefix: options.apiBase });
   await app.register(staticApp, { staticDir: options.staticDir ?? null, apiBase: options.apiBase });
 
   return app;

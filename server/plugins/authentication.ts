@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http/httpError';
 import { hasBody } from '../http/nodeServer';
-import type { MemberContext, Repository } from '../repository';
+import type { MemberContext } from '../repository';
 import { isUuid } from '../tokens';
 
 /** Who may call a route: a member by API token, or a new device by enrollment token. */
@@ -66,8 +66,8 @@ export function enrollmentOf(request: FastifyRequest): Enrollment {
  * and sets who the request acts for.
  */
 export const authentication = fp(
-  async (app: FastifyInstance, options: { repository: Repository }) => {
-    const { repository } = options;
+  async (app: FastifyInstance) => {
+    const { repository } = app;
     app.decorateRequest('member', null);
     app.decorateRequest('enrollment', null);
 
@@ -89,5 +89,5 @@ export const authentication = fp(
       request.member = { ...member, apiToken };
     });
   },
-  { name: 'authentication' },
+  { name: 'authentication', dependencies: ['services'] },
 );
