@@ -40,7 +40,8 @@ function refusedBeforeBody(
   message: string,
 ): HttpError {
   if (!hasBody(request.headers)) return new HttpError(401, message);
-  reply.raw.once('finish', () => request.raw.socket.destroy());
+  // A request destroyed before its body has been read takes its connection with it.
+  reply.raw.once('finish', () => request.raw.destroy());
   return new HttpError(401, message, { connection: 'close' });
 }
 
