@@ -14,6 +14,7 @@ import { errorHandler } from './plugins/errorHandler';
 import { securityHeaders } from './plugins/securityHeaders';
 import type { Repository } from './repository';
 import { apiRoutes } from './routes/api';
+import { healthRoutes } from './routes/health';
 import { describeSchemaErrors } from './routes/schemas';
 import { services } from './services';
 import { staticApp } from './staticApp';
@@ -81,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(bodyParser, { bodyLimit });
   await app.register(errorHandler, { bodyLimit });
+  await app.register(healthRoutes, { prefix: options.apiBase });
   await app.register(apiRoutes, { prefix: options.apiBase });
   await app.register(staticApp, { staticDir: options.staticDir ?? null, apiBase: options.apiBase });
 

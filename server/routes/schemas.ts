@@ -113,6 +113,23 @@ export const pinSchema = {
   response: replies({ type: ['string', 'null'] } as const),
 } as const satisfies FastifySchema;
 
+const status = {
+  type: 'object',
+  required: ['status'],
+  additionalProperties: false,
+  properties: { status: { const: 'ok' } },
+} as const;
+
+/** Whether the server is alive; asks nothing of the database, and takes no token. */
+export const healthSchema = {
+  response: { 200: withData(status) },
+} as const satisfies FastifySchema;
+
+/** Whether the server can serve: its database answers, with the schema it was migrated to. */
+export const readySchema = {
+  response: { 200: withData(status), 503: refusal },
+} as const satisfies FastifySchema;
+
 const placeOf = {
   querystring: 'query parameter',
   headers: 'header',
