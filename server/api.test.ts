@@ -664,7 +664,9 @@ describe.each(testStorages)('on $name', (storage) => {
       expect(image.includes(Buffer.from(server.enrollmentToken))).toBe(true);
     });
 
-    it('the log carries no token, PIN code or body, and marks the token headers as redacted', async () => {
+    it('the log carries no token, PIN code or body, nor a sign of the token headers', async (t) => {
+      // Every request is logged at this level.
+      server = await build(t, { storage, logLevel: 'debug' });
       await server.request('POST', '/api/enroll.php', {
         headers: { 'X-ENROLLMENT-TOKEN': server.enrollmentToken },
         body: '{"username":"SecretName","pinCode":"2468"}',
@@ -672,8 +674,9 @@ describe.each(testStorages)('on $name', (storage) => {
       await save(crateBody(id(1), 'SecretCrate'));
       await list(id(96));
       const log = server.logText();
-      expect(log).toContain('[redacted]');
       expect(log).toContain('/api/save.php');
+      expect(log).toContain('/api/enroll.php');
+      expect(log).not.toMatch(/x-api-token|x-enrollment-token|redacted/i);
       for (const secret of [
         server.apiToken,
         server.enrollmentToken,
