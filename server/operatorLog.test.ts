@@ -64,7 +64,7 @@ describe("the operator's log at the default level", () => {
   const lastAnswer = (server: TestApp): LogLine | undefined =>
     server
       .logLines()
-      .filter((line) => line.msg === 'request completed')
+      .filter((line) => line.res !== undefined)
       .at(-1);
 
   it.for<Case>([
@@ -132,6 +132,7 @@ describe("the operator's log at the default level", () => {
     expect((await send(server)).status).toBe(status);
     expect(lastAnswer(server)).toMatchObject({
       level: logLevels.warn,
+      msg: status >= 500 ? 'request failed' : 'request refused',
       req: { url: path },
       res: { statusCode: status },
     });
@@ -166,7 +167,7 @@ describe("the operator's log at the default level", () => {
     });
     await server.request('GET', `/api/health?${secret}`);
     await server.request('GET', `/api/list.php%ZZ?token=${secret}`);
-    const answers = server.logLines().filter((line) => line.msg === 'request completed');
+    const answers = server.logLines().filter((line) => line.res !== undefined);
     expect(answers.map((line) => [line.level, line.req?.url])).toEqual([
       [logLevels.warn, '/api/list.php'],
       [logLevels.debug, '/api/get_crate.php'],

@@ -53,7 +53,8 @@ export class RequestLog extends LogController {
       reply.log.error({ ...fields, err: error }, 'request errored');
       return;
     }
-    const level = request.refused || reply.statusCode >= 500 ? 'warn' : 'debug';
-    reply.log[level](fields, 'request completed');
+    if (request.refused) reply.log.warn(fields, 'request refused');
+    else if (reply.statusCode >= 500) reply.log.warn(fields, 'request failed');
+    else reply.log.debug(fields, 'request completed');
   }
 }

@@ -22,7 +22,7 @@ export const errorHandler = fp(
       }
       const status = error.statusCode ?? 500;
       if (status >= 500) {
-        request.log.error({ err: error }, 'request failed');
+        request.log.error({ err: error }, 'failure inside the server');
         return sendJson(reply, 500, messageEnvelope('Internal server error'));
       }
       // Fastify's own refusals (schemas, oversized bodies, bad framing) are all bad input.
