@@ -8,7 +8,7 @@ import { sqliteTestStorage, type TestDatabase, type TestStorage } from './testSt
 
 export { jsonType };
 
-/** The app of one test, with an account of its own with one member. */
+/** The app of a test over its own database, with an account of its own with one member. */
 export interface TestApp {
   app: FastifyInstance;
   /** The database the app uses; another app or server may be started on it too. */
@@ -44,7 +44,10 @@ export const logLevels = { debug: 20, info: 30, warn: 40, error: 50 } as const;
 
 export interface TestRequest {
   token?: string;
-  /** Sent as they are, and only these: nothing is added but Host and the body's length. */
+  /**
+   * Sent as they are, and only these: nothing is added but Host and the body's length (and,
+   * through `app.inject`, a User-Agent).
+   */
   headers?: Record<string, string>;
   /** Text is sent as UTF-8; bytes are sent as they are. */
   body?: string | Uint8Array;
@@ -121,16 +124,13 @@ export function headersOf(values: Record<string, string | string[] | number | un
 }
 
 /**
- * The app over the database, not listening: requests reach it through `app.inject`, or through
- * a socket once the caller makes it listen. It opens the database on a connection (or pool) of
- * its own, and drops the database on closing when `ownsDatabase`.
+ * The app over a fresh database (or the one given), not listening: requests reach it through
+ * `app.inject`, or through a socket once the caller makes it listen. It opens the database on a
+ * connection (or pool) of its own; a fresh database is dropped when the app closes.
  */
-async function appOver(
-  database: TestDatabase,
-  ownsDatabase: boolean,
-  options: TestAppOptions,
-): Promise<TestApp> {
-  const { storage: _storage, database: _database, ...appOptions } = options;
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const { storage = sqliteTestStorage, database: shared, ...appOptions } = options;
+  const database = shared ?? (await storage.newDatabase());
   let clock = 1_000_000_000;
   const logs: string[] = [];
   const logStream = new Writable({
@@ -187,16 +187,9 @@ async function appOver(
       if (app.server.listening) app.server.closeAllConnections();
       await closing;
       await opened.close();
-      if (ownsDatabase) await database.drop();
+      if (shared === undefined) await database.drop();
     },
   };
-}
-
-/** The app over a fresh database of its own (or the one given), dropped when it closes. */
-export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const { storage = sqliteTestStorage, database } = options;
-  if (database !== undefined) return appOver(database, false, options);
-  return appOver(await storage.newDatabase(), true, options);
 }
 
 /** What `build` needs of a test: a way to run a step once the test has finished. */
