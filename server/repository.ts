@@ -77,6 +77,11 @@ export interface FirstAccount {
  * id. Implementations may answer at once or with a promise; callers always await.
  */
 export interface Repository {
+  /**
+   * Asks the database for the schema version it holds: a cheap question that answers only while
+   * the database does, for readiness checks.
+   */
+  ping(): MaybePromise<number>;
   createAccount(pinCode?: string): MaybePromise<NewAccount>;
   /**
    * Creates an account with one member only if the storage holds no account at all, as one

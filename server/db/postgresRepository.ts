@@ -31,6 +31,11 @@ export class PostgresRepository implements Repository {
 
   constructor(private readonly pool: pg.Pool) {}
 
+  async ping(): Promise<number> {
+    const [version = 0] = (await firstRow(this.pool, statements.schemaVersion, [])) ?? [];
+    return version;
+  }
+
   createAccount(pinCode: string = newPinCode()): Promise<NewAccount> {
     return insertAccount(this.pool, pinCode);
   }

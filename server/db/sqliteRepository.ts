@@ -95,6 +95,10 @@ export class SqliteRepository implements Repository {
     }).immediate;
   }
 
+  ping(): number {
+    return this.statements.schemaVersion.get() ?? 0;
+  }
+
   createAccount(pinCode: string = newPinCode()): NewAccount {
     const accountUuid = newToken();
     const enrollmentToken = newToken();

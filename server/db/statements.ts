@@ -37,6 +37,7 @@ const crateColumns = `SELECT c.uuid, c.name, i.uuid, i.name, i.quantity
 /** Every SQL statement of the server, prepared once and always bound by parameter. */
 export function prepareStatements(db: Database) {
   return {
+    schemaVersion: db.prepare<[], number>('PRAGMA user_version').pluck(),
     anyAccount: db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM accounts)').pluck(),
     cratesVersion: db
       .prepare<[accountId: number], [changesBefore: number, changeRows: number]>(

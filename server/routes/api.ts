@@ -1,12 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EnrollmentService } from '../enrollment/enrollmentService';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { clientKey } from '../http/clientAddress';
-import { CompressibleBody } from '../http/compression';
 import { badRequest, HttpError } from '../http/httpError';
-import { envelope, envelopeBytes, sendJson } from '../http/reply';
+import { envelope, sendJson } from '../http/reply';
 import { accountJson, crateJson } from '../json';
 import { authentication, enrollmentOf, memberOf } from '../plugins/authentication';
-import type { Repository } from '../repository';
 import { readCrate, readEnrollment, readUserName } from '../validation';
 import {
   deleteSchema,
@@ -16,13 +14,7 @@ import {
   pinSchema,
   registerSchema,
   saveSchema,
-  type UuidQuery,
 } from './schemas';
-
-export interface ApiRoutesOptions {
-  repository: Repository;
-  enrollment: EnrollmentService;
-}
 
 function requireBody(request: FastifyRequest): unknown {
   if (request.body === undefined) {
@@ -31,14 +23,14 @@ function requireBody(request: FastifyRequest): unknown {
   return request.body;
 }
 
-/** The endpoints the app calls; each acts for the account of the member whose token it carries. */
-export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions): Promise<void> {
-  const { repository, enrollment } = options;
-  // The repository hands out the same list object until the list changes; its reply body, and
-  // that body's compressed forms, are kept with it.
-  const listBodies = new WeakMap<Buffer, CompressibleBody>();
+/**
+ * The endpoints the app calls; each acts for the account of the member whose token it carries.
+ * Their request types come from their schemas; the services are the app's (see services.ts).
+ */
+export const apiRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { repository, enrollment, listCache } = app;
 
-  await app.register(authentication, { repository });
+  await app.register(authentication);
 
   app.post('/register.php', { schema: registerSchema }, async (request, reply) => {
     const member = memberOf(request);
@@ -73,24 +65,15 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
 
   app.get('/list.php', { schema: listSchema }, async (request, reply) => {
     const crates = await repository.listCratesJson(memberOf(request).accountId);
-    let body = listBodies.get(crates);
-    if (body === undefined) {
-      body = new CompressibleBody(envelopeBytes(crates));
-      listBodies.set(crates, body);
-    }
-    return sendJson(reply, 200, body);
+    return sendJson(reply, 200, listCache.bodyOf(crates));
   });
 
-  app.get<UuidQuery<'uuid'>>(
-    '/get_crate.php',
-    { schema: getCrateSchema },
-    async (request, reply) => {
-      const uuid = request.query.uuid.toLowerCase();
-      const crate = await repository.crateJson(memberOf(request).accountId, uuid);
-      if (crate === undefined) throw new HttpError(404, 'No such crate');
-      return sendJson(reply, 200, envelope(crate));
-    },
-  );
+  app.get('/get_crate.php', { schema: getCrateSchema }, async (request, reply) => {
+    const uuid = request.query.uuid.toLowerCase();
+    const crate = await repository.crateJson(memberOf(request).accountId, uuid);
+    if (crate === undefined) throw new HttpError(404, 'No such crate');
+    return sendJson(reply, 200, envelope(crate));
+  });
 
   app.post('/save.php', { schema: saveSchema }, async (request, reply) => {
     const crate = readCrate(requireBody(request));
@@ -100,16 +83,16 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
     return sendJson(reply, 200, envelope(crateJson(crate)));
   });
 
-  app.delete<UuidQuery<'id'>>('/delete.php', { schema: deleteSchema }, async (request, reply) => {
+  app.delete('/delete.php', { schema: deleteSchema }, async (request, reply) => {
     const uuid = request.query.id.toLowerCase();
     if (!(await repository.deleteCrate(memberOf(request).accountId, uuid))) {
       throw new HttpError(404, 'No such crate');
     }
-    return reply.code(204).send();
+    return reply.code(204).send(null);
   });
 
   app.get('/get_pin.php', { schema: pinSchema }, async (request, reply) => {
     const pin = await repository.pinCode(memberOf(request).accountId);
     return sendJson(reply, 200, envelope(JSON.stringify(pin ?? null)));
   });
-}
+};

@@ -2,7 +2,7 @@
 import { Ajv } from 'ajv';
 import type { FastifySchema } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestReply, type TestServer } from '../testing/testServer';
+import { buildTestApp, type TestApp, type TestReply } from '../testing/testApp';
 import {
   deleteSchema,
   enrollSchema,
@@ -16,10 +16,10 @@ import {
 const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 const crate = `{"uuid":"${id(1)}","name":"Tools","items":[{"uuid":"${id(2)}","name":"Saw","quantity":-9223372036854775808}]}`;
 
-let server: TestServer;
+let server: TestApp;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await buildTestApp();
   server.repository.saveCrate(server.accountId, { uuid: id(1), name: 'Tools', items: [] });
 });
 
