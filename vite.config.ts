@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { leanTheme } from './scripts/leanThemePlugin';
-import { precompress } from './scripts/precompressPlugin';
-import { serviceWorker } from './scripts/serviceWorkerPlugin';
+import { leanTheme } from './scripts/leanThemePlugin.ts';
+import { precompress } from './scripts/precompressPlugin.ts';
+import { serviceWorker } from './scripts/serviceWorkerPlugin.ts';
 
 const apiTarget = process.env.DAXO_DEV_API ?? 'http://127.0.0.1:8080';
 
