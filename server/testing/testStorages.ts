@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
 import type { StorageConfig } from '../config';
+import { sqliteOptions } from '../db/open';
 import { openStorage, type Storage } from '../db/storage';
 
 /** An empty database of one storage, for one test; it may be opened many times, by many processes. */
@@ -37,7 +38,7 @@ const sqlite: TestStorage = {
     const path = join(folder, 'daxo.sqlite');
     const config: StorageConfig = { kind: 'sqlite', path };
     const withConnection = <T>(work: (db: Database.Database) => T): T => {
-      const db = new Database(path);
+      const db = new Database(path, sqliteOptions());
       try {
         return work(db);
       } finally {
