@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
-import { freePort } from './freePort';
+import { freePort } from '../server/testing/freePort';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 const startBoundMs = 60_000;

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { freePort } from '../freePort';
+import { freePort } from '../../server/testing/freePort';
 import { cropPng } from './cropPng';
 import type { ElementActions, EngineSession } from './driver';
 import type { Engine } from './engine';
