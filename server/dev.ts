@@ -5,12 +5,13 @@ import { resolve } from 'node:path';
 // the API server's port, DAXO_DEV_PORT the development server's; the arguments go to Vite.
 const bin = (name: string): string => resolve('node_modules', '.bin', name);
 
+/** A port of its own for each server: the proxy must know where the API server listens. */
 function fixedPort(variable: string, fallback: string): string {
   const text = process.env[variable]?.trim() || fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     process.stderr.write(
-      `The development server could not start: ${variable} must be a port number from 1 to 65535 (the proxy needs to know it), not "${text}"\n`,
+      `The development server could not start: ${variable} must be a port number from 1 to 65535, not "${text}"\n`,
     );
     process.exit(1);
   }
