@@ -84,7 +84,7 @@ async function main(): Promise<void> {
 }
 
 const laterStartHint =
-  '  Tokens:     npm run admin -- issue-token <account>, an account from npm run admin -- list-accounts';
+  '  Tokens:     npm run admin -- issue-token <account> (the accounts: npm run admin -- list-accounts)';
 
 function secretsBlock({ account, member }: FirstAccount): string[] {
   const rule = '='.repeat(78);
