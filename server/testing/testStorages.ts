@@ -7,7 +7,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import type { StorageConfig } from '../config';
 import { type Migration, migrations } from '../db/migrations';
-import { connectDatabase, migrate } from '../db/open';
+import { connectDatabase, migrate, sqliteOptions } from '../db/open';
 import { migratePostgres } from '../db/openPostgres';
 import { openStorage, type Storage } from '../db/storage';
 
@@ -53,7 +53,7 @@ const sqlite: TestStorage = {
     const path = join(folder, 'daxo.sqlite');
     const config: StorageConfig = { kind: 'sqlite', path };
     const withConnection = <T>(work: (db: Database.Database) => T): T => {
-      const db = new Database(path);
+      const db = new Database(path, sqliteOptions());
       try {
         return work(db);
       } finally {
