@@ -1,9 +1,27 @@
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { leanTheme } from './scripts/leanThemePlugin.ts';
 import { precompress } from './scripts/precompressPlugin.ts';
 import { serviceWorker } from './scripts/serviceWorkerPlugin.ts';
+
+// The app runs on Preact through its React compatibility layer: React's API (and Material UI,
+// emotion, Testing Library over it) at a third of react-dom's size. Every import of React's
+// packages, ours and the libraries', resolves here, in the build, the development server and the
+// tests alike. The types stay React's.
+const reactOnPreact = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  {
+    find: /^@emotion\/use-insertion-effect-with-fallbacks$/,
+    replacement: fileURLToPath(
+      new URL('./src/platform/ui/emotionStyleInsertion.ts', import.meta.url),
+    ),
+  },
+];
 
 const apiTarget = process.env.DAXO_DEV_API ?? 'http://127.0.0.1:8080';
 
@@ -18,9 +36,12 @@ const pdfFeatureStandIn = fileURLToPath(
 export default defineConfig({
   // Where the development server keeps the dependencies it has optimised; its test keeps its own.
   cacheDir: process.env.DAXO_VITE_CACHE_DIR || 'node_modules/.vite',
-  plugins: [leanTheme(), react(), serviceWorker(), precompress()],
+  plugins: [leanTheme(), serviceWorker(), precompress()],
   resolve: {
-    alias: Object.fromEntries(pdfFeaturesLeftOut.map((name) => [name, pdfFeatureStandIn])),
+    alias: [
+      ...reactOnPreact,
+      ...pdfFeaturesLeftOut.map((name) => ({ find: name, replacement: pdfFeatureStandIn })),
+    ],
   },
   build: {
     outDir: 'dist',
@@ -38,9 +59,17 @@ export default defineConfig({
     globals: true,
     restoreMocks: true,
     testTimeout: 20_000,
+    // Libraries over React run through Vite's resolver in the tests too, so that they meet Preact.
+    server: {
+      deps: { inline: [/@mui\//, /@emotion\//, /@testing-library\/react/, /@tanstack\//] },
+    },
     projects: [
       {
         extends: true,
+        resolve: {
+          conditions: ['module', 'development|production'],
+          mainFields: ['module', 'main'],
+        },
         test: {
           name: 'app',
           environment: 'happy-dom',

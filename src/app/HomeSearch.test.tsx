@@ -139,7 +139,8 @@ describe('search from the home page', () => {
 
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(searchField()).toHaveValue('screws');
+    // The page is back in the accessibility tree a frame after the dialog has left.
+    await waitFor(() => expect(searchField()).toHaveValue('screws'));
 
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('searchbox')).toBeNull());

@@ -1,7 +1,7 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
-import { useRef } from 'react';
+import { useFocusOnMount } from './focusOnMount';
 import { Icons } from './icons';
 import { usePageHeading } from './navigation';
 import { BarButton } from './pageBar';
@@ -27,7 +27,8 @@ export function SearchBar({
   onQueryChange(query: string): void;
   onClose(): void;
 }) {
-  const field = useRef<HTMLInputElement>(null);
+  // The bar appears because the user asked to type a search.
+  const field = useFocusOnMount<HTMLInputElement>();
   const headingRef = usePageHeading(title);
   return (
     <AppBar position="sticky">
@@ -54,8 +55,6 @@ export function SearchBar({
           autoCorrect="off"
           autoCapitalize="none"
           spellCheck={false}
-          // The bar appears because the user asked to type a search.
-          autoFocus
           sx={{
             flexGrow: 1,
             minWidth: 0,

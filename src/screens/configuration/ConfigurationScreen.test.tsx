@@ -112,7 +112,10 @@ const nameField = () => screen.getByLabelText('Your name');
 const tokenField = () => screen.getByLabelText('Your API Token');
 const fieldValues = () =>
   [urlField(), nameField(), tokenField()].map((f) => (f as HTMLInputElement).value);
-const press = (user: UserEvent, name: string) => user.click(screen.getByRole('button', { name }));
+// Found once reachable: a dialog that has just closed gives the page back to the accessibility tree
+// a frame after it leaves.
+const press = async (user: UserEvent, name: string) =>
+  user.click(await screen.findByRole('button', { name }));
 const shownMessages = () => MESSAGES.filter((message) => screen.queryByText(message) !== null);
 const registering = () => screen.queryByRole('progressbar', { name: 'Registering', hidden: true });
 
@@ -420,7 +423,7 @@ describe('ConfigurationScreen', () => {
     expect(within(dialog).getByText('Alert')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('button', { name: 'Check Configuration' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Check Configuration' })).toBeInTheDocument();
     expect(navigator().depth).toBe(1);
   });
 

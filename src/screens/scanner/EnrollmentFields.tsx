@@ -1,6 +1,7 @@
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { useFocusOnMount } from '../../platform/ui/focusOnMount';
 
 const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
 
@@ -22,6 +23,7 @@ export function EnrollmentFields({
 }) {
   const [nameText, setNameText] = useState(name);
   const [pinText, setPinText] = useState(pinCode);
+  const nameField = useFocusOnMount<HTMLInputElement>();
   return (
     <Stack spacing={2} sx={{ pt: 1 }}>
       <TextField
@@ -31,7 +33,7 @@ export function EnrollmentFields({
           setNameText(event.target.value);
           onNameChange(event.target.value);
         }}
-        autoFocus
+        inputRef={nameField}
         fullWidth
       />
       <TextField
@@ -39,6 +41,8 @@ export function EnrollmentFields({
         value={pinText}
         onChange={(event) => {
           const digits = onlyDigits(event.target.value);
+          // A character dropped leaves the state as it was, so no render puts the field back.
+          if (digits !== event.target.value) event.target.value = digits;
           setPinText(digits);
           onPinCodeChange(digits);
         }}

@@ -388,7 +388,7 @@ describe('ScannerView on a device that is not configured', () => {
 
       await user.click(within(dialog).getByRole('button', { name: 'Apply' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+      expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
       await server.received(1);
       expect(server.requests).toEqual([
         {

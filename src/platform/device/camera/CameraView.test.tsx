@@ -97,7 +97,8 @@ async function renderCamera() {
       initialRoute="/"
     />,
   );
-  await act(async () => {});
+  // The camera's and the reader's promises settle first, then the renders they cause.
+  await act(() => new Promise((resolve) => setTimeout(resolve)));
   return { view, controllers, results };
 }
 
