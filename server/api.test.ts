@@ -643,6 +643,16 @@ describe.each(testStorages)('on $name', (storage) => {
       );
     });
 
+    it("is not told that its list is the other account's", async () => {
+      const tag = (await list()).headers.get('etag') ?? '';
+      const reply = await server.request('GET', '/api/list.php', {
+        token: otherToken,
+        headers: { 'If-None-Match': tag },
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.text).toBe('{"data":[]}');
+    });
+
     it('get_pin answers each account its own PIN code', async () => {
       const reply = await server.request('GET', '/api/get_pin.php', { token: otherToken });
       expect(reply.data).toBe('1357');
@@ -698,6 +708,62 @@ describe.each(testStorages)('on $name', (storage) => {
     });
   });
 
+  describe('the entity tag of the list', () => {
+    const listTagged = (ifNoneMatch: string) =>
+      server.request('GET', '/api/list.php', {
+        token: server.apiToken,
+        headers: { 'If-None-Match': ifNoneMatch, 'Accept-Encoding': 'br' },
+      });
+    const tagOf = async () => (await list()).headers.get('etag') ?? '';
+
+    it('names the list: the same while it stays, answered 304 with no body when named', async () => {
+      await save(crateBody(id(1), 'Tools', [[id(2), 'Saw', '1']]));
+      const tag = await tagOf();
+      expect(tag).toMatch(/^W\/"[\w-]+"$/);
+      expect(await tagOf()).toBe(tag);
+
+      const unchanged = await listTagged(tag);
+      expect(unchanged.status).toBe(304);
+      expect(unchanged.bytes.length).toBe(0);
+      expect(unchanged.headers.get('etag')).toBe(tag);
+      expect(unchanged.headers.get('content-encoding')).toBeNull();
+      expect(unchanged.headers.get('vary')).toContain('accept-encoding');
+    });
+
+    it.each<[string, (tag: string) => string, number]>([
+      ['the tag itself', (tag) => tag, 304],
+      ['the tag among others', (tag) => `"other", ${tag} , W/"more"`, 304],
+      ['the tag in its strong form', (tag) => tag.slice(2), 304],
+      ['any list ("*")', () => '*', 304],
+      ['another tag', () => 'W/"other"', 200],
+      ['an empty header', () => '', 200],
+      ['text that is no tag', (tag) => tag.slice(3, -1), 200],
+    ])('If-None-Match naming %s is answered %i', async (_, header, status) => {
+      await save(crateBody(id(1), 'Tools'));
+      const reply = await listTagged(header(await tagOf()));
+      expect(reply.status).toBe(status);
+      if (status === 200) expect(reply.text).toBe(`{"data":[${crateBody(id(1), 'Tools')}]}`);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['a new crate', () => save(crateBody(id(2), 'Paint'))],
+      ['a renamed crate', () => save(crateBody(id(1), 'Tools and more'))],
+      ['a changed quantity', () => save(crateBody(id(1), 'Tools', [[id(3), 'Saw', '2']]))],
+      [
+        'a deleted crate',
+        () => server.request('DELETE', `/api/delete.php?id=${id(1)}`, { token: server.apiToken }),
+      ],
+    ])('changes with %s, and the list named before is sent again whole', async (_, change) => {
+      await save(crateBody(id(1), 'Tools', [[id(3), 'Saw', '1']]));
+      const before = await tagOf();
+      await change();
+      const reply = await listTagged(before);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('etag')).not.toBe(before);
+      expect(reply.text).toBe((await list()).text);
+    });
+  });
+
   describe('compressed replies over a connection', () => {
     const listening = listeningServer(storage);
 
@@ -742,8 +808,17 @@ describe.each(testStorages)('on $name', (storage) => {
       expect(reply.status).toBe(204);
       expect(reply.headers.get('access-control-allow-origin')).toBe(from);
       expect(reply.headers.get('access-control-allow-headers')).toBe(
-        'X-API-TOKEN, X-ENROLLMENT-TOKEN, Content-Type',
+        'X-API-TOKEN, X-ENROLLMENT-TOKEN, Content-Type, If-Match, If-None-Match',
       );
+    });
+
+    it("lets the app read a reply's entity tag", async () => {
+      const reply = await server().request('GET', '/api/list.php', {
+        token: server().apiToken,
+        headers: { Origin: 'http://localhost:5173' },
+      });
+      expect(reply.headers.get('access-control-expose-headers')).toBe('ETag');
+      expect(reply.headers.get('etag')).toMatch(/^W\/"[\w-]+"$/);
     });
 
     it('gives no permission to another origin', async () => {

@@ -73,6 +73,31 @@ describe('two servers on one PostgreSQL database', () => {
     expect((await call(other, 'GET', '/api/list.php')).text).toBe('{"data":[]}');
   });
 
+  it('name one list by one tag, and tell a list named before changed through the other', async () => {
+    const [one, other] = servers;
+    const listNamed = (server: ServerProcess | undefined, tag: string) =>
+      sendRequest(server?.origin ?? '', 'GET', '/api/list.php', {
+        'X-API-TOKEN': account.apiToken,
+        'If-None-Match': tag,
+      }).then((reply) => ({
+        status: reply.status,
+        text: String(reply.bytes),
+        tag: reply.headers.get('etag') ?? '',
+      }));
+    for (let round = 0; round < 6; round += 1) {
+      const [writer, reader] = round % 2 === 0 ? [one, other] : [other, one];
+      const before = await listNamed(reader, '"none"');
+      expect((await listNamed(writer, before.tag)).status).toBe(304);
+      const crate = `{"uuid":"${id(3)}","name":"tagged ${round}","items":[]}`;
+      expect((await call(writer, 'POST', '/api/save.php', crate)).status).toBe(200);
+      const after = await listNamed(reader, before.tag);
+      expect(after.status).toBe(200);
+      expect(after.text).toContain(`"name":"tagged ${round}"`);
+      expect(after.tag).not.toBe(before.tag);
+      expect((await listNamed(writer, after.tag)).status).toBe(304);
+    }
+  });
+
   it('throttle wrong PIN codes spread over both exactly as one server does', async () => {
     const enroll = (server: ServerProcess | undefined, pinCode: string) =>
       sendRequest(

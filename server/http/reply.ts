@@ -28,11 +28,20 @@ export async function sendJson(
   const { body: bytes, encoding } = await compressible.encodedFor(
     reply.request.headers['accept-encoding'],
   );
-  const vary = reply.getHeader('vary');
-  reply
-    .code(status)
-    .type(jsonType)
-    .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+  reply.code(status).type(jsonType);
+  varyByEncoding(reply);
   if (encoding !== null) reply.header('content-encoding', encoding);
   return reply.send(bytes);
+}
+
+/** Answers that the client's copy, named by its If-None-Match, is the current one: no body. */
+export function sendNotModified(reply: FastifyReply): FastifyReply {
+  reply.code(304);
+  varyByEncoding(reply);
+  return reply.send();
+}
+
+function varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
 }

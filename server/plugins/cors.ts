@@ -32,7 +32,15 @@ export const cors = fp(
         callback(null, {
           origin: origin !== undefined && allowedOrigins().has(origin),
           methods: ['GET', 'POST', 'DELETE'],
-          allowedHeaders: ['X-API-TOKEN', 'X-ENROLLMENT-TOKEN', 'Content-Type'],
+          allowedHeaders: [
+            'X-API-TOKEN',
+            'X-ENROLLMENT-TOKEN',
+            'Content-Type',
+            'If-Match',
+            'If-None-Match',
+          ],
+          // The app reads entity tags to ask for a list, or save a crate, only if it changed.
+          exposedHeaders: ['ETag'],
           maxAge: 600,
         });
       },

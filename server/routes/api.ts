@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
 import { clientKey } from '../http/clientAddress';
+import { noneMatchNames } from '../http/entityTag';
 import { badRequest, HttpError } from '../http/httpError';
-import { envelope, sendJson } from '../http/reply';
+import { envelope, sendJson, sendNotModified } from '../http/reply';
 import { accountJson, crateJson } from '../json';
 import { authentication, enrollmentOf, memberOf } from '../plugins/authentication';
 import { readCrate, readEnrollment, readUserName } from '../validation';
@@ -65,7 +66,11 @@ export const apiRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/list.php', { schema: listSchema }, async (request, reply) => {
     const crates = await repository.listCratesJson(memberOf(request).accountId);
-    return sendJson(reply, 200, listCache.bodyOf(crates));
+    const list = listCache.replyOf(crates);
+    reply.header('etag', list.etag);
+    // A client that holds this very list is told so, without sending it again.
+    if (noneMatchNames(request.headers['if-none-match'], list.etag)) return sendNotModified(reply);
+    return sendJson(reply, 200, list.body);
   });
 
   app.get('/get_crate.php', { schema: getCrateSchema }, async (request, reply) => {

@@ -87,8 +87,12 @@ export const enrollSchema = {
 } as const satisfies FastifySchema;
 
 export const listSchema = {
-  headers: memberHeaders,
-  response: replies({ type: 'array', items: crate } as const),
+  headers: {
+    ...memberHeaders,
+    properties: { ...memberHeaders.properties, 'if-none-match': text },
+  },
+  // 304: the list is the one the client named in If-None-Match.
+  response: { ...replies({ type: 'array', items: crate } as const), 304: { type: 'null' } },
 } as const satisfies FastifySchema;
 
 export const getCrateSchema = {
