@@ -728,6 +728,7 @@ describe.each(testStorages)('on $name', (storage) => {
       expect(unchanged.headers.get('etag')).toBe(tag);
       expect(unchanged.headers.get('content-encoding')).toBeNull();
       expect(unchanged.headers.get('vary')).toContain('accept-encoding');
+      expect(unchanged.headers.get('cache-control')).toBe('no-store');
     });
 
     it.each<[string, (tag: string) => string, number]>([

@@ -67,7 +67,8 @@ export const apiRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/list.php', { schema: listSchema }, async (request, reply) => {
     const crates = await repository.listCratesJson(memberOf(request).accountId);
     const list = listCache.replyOf(crates);
-    reply.header('etag', list.etag);
+    // The app asks with the tag itself; no cache on the way keeps a copy of an account's list.
+    reply.header('etag', list.etag).header('cache-control', 'no-store');
     // A client that holds this very list is told so, without sending it again.
     if (noneMatchNames(request.headers['if-none-match'], list.etag)) return sendNotModified(reply);
     return sendJson(reply, 200, list.body);

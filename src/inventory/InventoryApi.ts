@@ -9,6 +9,7 @@ import { isConfigured } from '../settings';
 import { Account } from './Account';
 import { Crate } from './Crate';
 import { requireObject } from './jsonReading';
+import { keepList, keptListFor } from './keptList';
 
 const DEFAULT_BASE = 'http://127.0.0.1';
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
@@ -61,9 +62,10 @@ export function destinationOf(settings: Settings): { server: string; apiToken: s
 export type SettingsGetter = () => Settings | Promise<Settings>;
 
 /**
- * Client of the inventory server. It keeps no state: every operation asks `settings` for the
- * settings when it runs, so a change of configuration applies to the next call, reads the server
- * base and the API token from them, and sends exactly one request.
+ * Client of the inventory server. It keeps no state of its own: every operation asks `settings`
+ * for the settings when it runs, so a change of configuration applies to the next call, reads the
+ * server base and the API token from them, and sends exactly one request. The crate list of the
+ * run is kept for all clients alike (see keptList.ts).
  */
 export class InventoryApi {
   /** @param replyTimeLimitMs how long each limited operation waits for its reply */
@@ -126,20 +128,31 @@ export class InventoryApi {
 
   async listCrates(): Promise<Crate[]> {
     const settings = await this.settings();
+    const { server, apiToken: token } = destinationOf(settings);
+    // Only a server that tagged the list kept is asked whether it still holds that list.
+    const known = keptListFor(server, token);
     const reply = await this.send(settings, {
       method: 'GET',
       path: '/list.php',
-      headers: [apiToken(settings)],
+      headers: known ? [apiToken(settings), ['If-None-Match', known.etag]] : [apiToken(settings)],
     });
+    const data = reply.status === 304 && known ? known.data : this.newList(reply, server, token);
+    // Reading a long list's text and making its crates each take a good part of a frame: the
+    // browser gets its turn in between, so that neither step alone holds a frame back too long.
+    if (data.length >= LONG_LIST) await yieldToBrowser();
+    return data.map((element) => Crate.decodeJson(element));
+  }
+
+  /** The crates of a list sent whole, kept with its tag when the server gave one. */
+  private newList(reply: HttpReply, server: string, token: string): readonly JsonValue[] {
     if (reply.status !== 200) throw new Error(LIST_FAILED);
     const data = readData(reply);
     if (!Array.isArray(data)) {
       throw new TypeError('Expected "data" of the reply to be an array of crates');
     }
-    // Reading a long list's text and making its crates each take a good part of a frame: the
-    // browser gets its turn in between, so that neither step alone holds a frame back too long.
-    if (data.length >= LONG_LIST) await yieldToBrowser();
-    return data.map((element) => Crate.decodeJson(element));
+    const etag = reply.headers.get('ETag');
+    keepList(etag ? { server, apiToken: token, etag, data } : undefined);
+    return data;
   }
 
   async fetchCrate(uuid: string): Promise<Crate | undefined> {
