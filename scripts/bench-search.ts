@@ -10,6 +10,7 @@
  * frames over the limit meanwhile. Needs a build in dist/.
  */
 import { performance } from 'node:perf_hooks';
+import { judgeGoals, loadLine } from './benchVerdict';
 import { inEachBrowser } from './inEachBrowser';
 import { bundleForPage } from './pageScript';
 import { BENCH_QUERIES, type BenchInventory, benchInventory } from './searchBench/inventory';
@@ -110,6 +111,7 @@ function reportScreen(figures: ScreenFigures): boolean {
 }
 
 async function main(): Promise<void> {
+  console.log(loadLine('at the start'));
   console.log(
     `search over ${STOCK.crates} crates of ${STOCK.itemsPerCrate} items; targets: ` +
       `build ${BUILD_TARGET_MS} ms, search and keystroke to paint p95 ${SEARCH_TARGET_MS} ms, ` +
@@ -134,7 +136,16 @@ async function main(): Promise<void> {
       frameLimitMs: FRAME_TARGET_MS,
     }),
   );
-  console.log(met && screenMet ? 'targets met' : 'targets NOT met');
+  judgeGoals([
+    [
+      `index build ≤ ${BUILD_TARGET_MS} ms and one search p95 ≤ ${SEARCH_TARGET_MS} ms in each browser`,
+      met,
+    ],
+    [
+      `search screen: keystroke to paint p95 ≤ ${SEARCH_TARGET_MS} ms, builds ≤ ${BUILD_TARGET_MS} ms, no frame over ${FRAME_TARGET_MS} ms`,
+      screenMet,
+    ],
+  ]);
 }
 
 main().catch((error: unknown) => {

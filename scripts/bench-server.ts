@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,12 +8,12 @@ import type { Result } from 'autocannon';
 import { buildApp } from '../server/app';
 import type { StorageConfig } from '../server/config';
 import { openStorage } from '../server/db/storage';
-import type { CrateRecord } from '../server/records';
 import type { Repository } from '../server/repository';
 import { type PostgresCluster, startPostgresCluster } from '../server/testing/postgresCluster';
 import { kill, type ServerProcess, startServerProcess } from '../server/testing/serverProcess';
-import { CRATES, ITEMS_PER_CRATE, seedCrates } from './benchCrates';
+import { CRATES, ITEMS_PER_CRATE, seedCrates, type UuidKind } from './benchCrates';
 import { benchCrate, type LoadPlan } from './benchLoad';
+import { judgeGoals, loadLine } from './benchVerdict';
 
 // Loads the server, on loopback only, for a bounded time per endpoint: SQLite, PostgreSQL with
 // one server and PostgreSQL with two servers on one database, or the one setup that
@@ -64,70 +63,73 @@ function readSetups(args: readonly string[]): Setup[] {
   return [{ storage: storage ?? 'postgres', instances: instances ?? 1 }];
 }
 
-/** The same crates with random identifiers, as the app makes them. */
-const withRandomIds = (crates: readonly CrateRecord[]): CrateRecord[] =>
-  crates.map((crate) => ({
-    ...crate,
-    uuid: randomUUID(),
-    items: crate.items.map((item) => ({ ...item, uuid: randomUUID() })),
-  }));
-
 /** Bytes of the list reply on the wire for one Accept-Encoding, and how long it took. */
 async function listOnTheWire(
   base: string,
   apiToken: string,
   acceptEncoding: string,
-): Promise<{ bytes: number; encoding: string; ms: number }> {
+  ifNoneMatch?: string,
+): Promise<{ bytes: number; encoding: string; ms: number; status: number; etag: string }> {
   const started = performance.now();
+  const headers: Record<string, string> = {
+    'X-API-TOKEN': apiToken,
+    'Accept-Encoding': acceptEncoding,
+  };
+  if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch;
   return new Promise((resolvePromise, reject) => {
-    const outgoing = request(
-      `${base}/list.php`,
-      { headers: { 'X-API-TOKEN': apiToken, 'Accept-Encoding': acceptEncoding }, agent: false },
-      (incoming) => {
-        let bytes = 0;
-        incoming.on('data', (chunk: Buffer) => {
-          bytes += chunk.length;
-        });
-        incoming.on('end', () =>
-          resolvePromise({
-            bytes,
-            encoding: String(incoming.headers['content-encoding'] ?? 'none'),
-            ms: performance.now() - started,
-          }),
-        );
-      },
-    );
+    const outgoing = request(`${base}/list.php`, { headers, agent: false }, (incoming) => {
+      let bytes = 0;
+      incoming.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      incoming.on('end', () =>
+        resolvePromise({
+          bytes,
+          encoding: String(incoming.headers['content-encoding'] ?? 'none'),
+          ms: performance.now() - started,
+          status: incoming.statusCode ?? 0,
+          etag: String(incoming.headers.etag ?? ''),
+        }),
+      );
+    });
     outgoing.on('error', reject);
     outgoing.end();
   });
 }
 
-async function compressionFigures(base: string, repository: Repository): Promise<string[]> {
+/** The list's size on the wire, and whether an unchanged list, named by its tag, costs no body. */
+async function compressionFigures(
+  base: string,
+  repository: Repository,
+): Promise<{ lines: string[]; unchangedFree: boolean }> {
   const lines = [
     '',
-    `/list.php for ${CRATES.toLocaleString('en-US')} crates of ${ITEMS_PER_CRATE} items, bytes on the wire (goal with br: <= 150 KB)`,
+    `/list.php for ${CRATES.toLocaleString('en-US')} crates of ${ITEMS_PER_CRATE} items, bytes on the wire`,
     '',
-    'identifiers                Accept-Encoding            encoding    KB   first ms  again ms',
+    'identifiers                Accept-Encoding            encoding    KB   first ms  again ms   unchanged, named by its ETag',
   ];
-  const numbered = seedCrates();
-  const kinds: [string, CrateRecord[]][] = [
-    ['numbered (as bench:list)', numbered],
-    ['random, as the app makes', withRandomIds(numbered)],
+  let unchangedFree = true;
+  const kinds: [string, UuidKind][] = [
+    ['random, as the app makes', 'random'],
+    ['sequential (beside)', 'sequential'],
   ];
-  for (const [name, crates] of kinds) {
+  for (const [name, kind] of kinds) {
     const account = await repository.createAccount('1234');
     const { apiToken } = await repository.addMember(account.accountId, 'Bench');
-    await repository.seedCrates(account.accountId, crates);
+    await repository.seedCrates(account.accountId, seedCrates(kind));
     for (const accepted of ['gzip, deflate, br, zstd', 'gzip', 'identity']) {
       // The first answer after a change compresses the list; the next ones send what was kept.
       const first = await listOnTheWire(base, apiToken, accepted);
       const again = await listOnTheWire(base, apiToken, accepted);
+      // What the app asks once it holds the list: only whether it changed.
+      const unchanged = await listOnTheWire(base, apiToken, accepted, first.etag);
+      if (unchanged.status !== 304 || unchanged.bytes !== 0) unchangedFree = false;
       lines.push(
-        `${name.padEnd(27)}${accepted.padEnd(27)}${first.encoding.padEnd(9)}${(first.bytes / 1024).toFixed(0).padStart(6)}${first.ms.toFixed(0).padStart(11)}${again.ms.toFixed(0).padStart(10)}`,
+        `${name.padEnd(27)}${accepted.padEnd(27)}${first.encoding.padEnd(9)}${(first.bytes / 1024).toFixed(0).padStart(6)}${first.ms.toFixed(0).padStart(11)}${again.ms.toFixed(0).padStart(10)}   ${unchanged.status}, ${unchanged.bytes} bytes, ${unchanged.ms.toFixed(0)} ms`,
       );
     }
   }
-  return lines;
+  return { lines, unchangedFree };
 }
 
 function load(plan: LoadPlan): Promise<Result> {
@@ -164,6 +166,7 @@ async function loadAll(
   bases: readonly string[],
   apiToken: string,
   endpoint: LoadPlan['endpoint'],
+  uuids: UuidKind,
 ): Promise<Figures> {
   const results = await Promise.all(
     bases.map((base, n) =>
@@ -177,6 +180,7 @@ async function loadAll(
         endpoint,
         crates,
         itemsPerCrate,
+        uuids,
       }),
     ),
   );
@@ -222,6 +226,7 @@ async function newDatabase(
 
 interface SetupFigures {
   setup: Setup;
+  uuids: UuidKind;
   list: Figures;
   save: Figures;
   /** The list reply's bytes as it is, and as phones ask for it. */
@@ -230,14 +235,18 @@ interface SetupFigures {
   buildTimes: number[];
 }
 
-async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigures> {
+async function measure(
+  setup: Setup,
+  database: BenchDatabase,
+  uuids: UuidKind,
+): Promise<SetupFigures> {
   const storage = await openStorage(database.config);
   const { repository } = storage;
   const account = await repository.createAccount('1234');
   const { apiToken } = await repository.addMember(account.accountId, 'Bench');
   await repository.seedCrates(
     account.accountId,
-    Array.from({ length: crates }, (_, c) => benchCrate(c, itemsPerCrate, 0)),
+    Array.from({ length: crates }, (_, c) => benchCrate(c, itemsPerCrate, 0, uuids)),
   );
 
   const servers: ServerProcess[] = [];
@@ -261,7 +270,7 @@ async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigu
 
     // The list is kept between changes; this is the cost of building it after a save.
     const buildTimes: number[] = [];
-    const changed = benchCrate(crates + 1, 0, 0);
+    const changed = benchCrate(crates + 1, 0, 0, uuids);
     for (let round = 0; round < 21; round += 1) {
       await repository.saveCrate(account.accountId, { ...changed, name: `r${round}` });
       const started = performance.now();
@@ -271,9 +280,9 @@ async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigu
     await repository.deleteCrate(account.accountId, changed.uuid);
     buildTimes.sort((a, b) => a - b);
 
-    const list = await loadAll(bases, apiToken, 'list');
-    const save = await loadAll(bases, apiToken, 'save');
-    return { setup, list, save, listBytes, buildTimes };
+    const list = await loadAll(bases, apiToken, 'list', uuids);
+    const save = await loadAll(bases, apiToken, 'save', uuids);
+    return { setup, uuids, list, save, listBytes, buildTimes };
   } finally {
     await Promise.all(servers.map((server) => kill(server.child, 'SIGTERM')));
     await storage.close();
@@ -287,9 +296,9 @@ function table(all: readonly SetupFigures[]): string[] {
     `Inventory server, ${crates.toLocaleString('en-US')} crates of ${itemsPerCrate} items (list reply ${kib(all[0]?.listBytes.raw)} KiB, ${kib(all[0]?.listBytes.compressed)} KiB with br as phones ask), ${connections} clients spread over the servers, ${seconds} s per endpoint`,
     'Each server is a process of its own; p50/p99 are those of the slowest server.',
     '',
-    'storage          endpoint          req/s   p50 ms   p99 ms  non-2xx  errors   list build ms (median/worst)',
+    'storage          identifiers  endpoint          req/s   p50 ms   p99 ms  non-2xx  errors   list build ms (median/worst)',
   ];
-  for (const { setup, list, save, buildTimes } of all) {
+  for (const { setup, uuids, list, save, buildTimes } of all) {
     for (const [endpoint, figures] of [
       ['GET /list.php', list],
       ['POST /save.php', save],
@@ -297,6 +306,7 @@ function table(all: readonly SetupFigures[]): string[] {
       lines.push(
         [
           setupName(setup).padEnd(16),
+          uuids.padEnd(12),
           endpoint.padEnd(15),
           figures.requests.toFixed(0).padStart(8),
           String(figures.p50).padStart(8),
@@ -310,29 +320,36 @@ function table(all: readonly SetupFigures[]): string[] {
       );
     }
   }
-  lines.push('');
-  for (const { setup, list, save } of all) {
-    // Fast refusals must not pass for fast answers.
-    const answered = list.non2xx + list.errors + save.non2xx + save.errors === 0;
-    lines.push(
-      `${setupName(setup)}: list p99 < 50 ms: ${answered && list.p99 < 50 ? 'yes' : 'NO'} (${list.p99} ms)`,
-    );
-  }
-  const one = all.find((f) => f.setup.storage === 'postgres' && f.setup.instances === 1);
-  for (const more of all.filter((f) => f.setup.storage === 'postgres' && f.setup.instances > 1)) {
-    if (one === undefined) break;
-    const ratio = more.save.requests / one.save.requests;
-    const goal =
-      more.setup.instances === 2 ? `: ${ratio >= 1.6 ? 'yes' : 'NO'} (goal >= 1.6 x)` : '';
-    lines.push(
-      `${setupName(more.setup)} saves ${ratio.toFixed(2)} x what PostgreSQL x1 does${goal}`,
-    );
-  }
   return lines;
 }
 
+/** The goals, judged on the crates with random identifiers; sequential ones are only beside. */
+function goals(all: readonly SetupFigures[]): [string, boolean][] {
+  const judged = all.filter((figures) => figures.uuids === 'random');
+  const met: [string, boolean][] = judged.map(({ setup, list, save }) => {
+    // Fast refusals must not pass for fast answers.
+    const answered = list.non2xx + list.errors + save.non2xx + save.errors === 0;
+    return [
+      `${setupName(setup)}: list p99 < 50 ms, every request answered (${list.p99} ms)`,
+      answered && list.p99 < 50,
+    ];
+  });
+  const one = judged.find((f) => f.setup.storage === 'postgres' && f.setup.instances === 1);
+  for (const more of judged.filter(
+    (f) => f.setup.storage === 'postgres' && f.setup.instances === 2,
+  )) {
+    if (one === undefined) break;
+    const ratio = more.save.requests / one.save.requests;
+    met.push([
+      `${setupName(more.setup)} saves >= 1.6 x what PostgreSQL x1 does (${ratio.toFixed(2)} x)`,
+      ratio >= 1.6,
+    ]);
+  }
+  return met;
+}
+
 /** Compression does not depend on the storage: measured once, on SQLite, in this process. */
-async function compressionOnSqlite(): Promise<string[]> {
+async function compressionOnSqlite(): Promise<{ lines: string[]; unchangedFree: boolean }> {
   const folder = mkdtempSync(join(tmpdir(), 'daxo-bench-'));
   const storage = await openStorage({ kind: 'sqlite', path: join(folder, 'bench.sqlite') });
   const app = await buildApp({
@@ -362,23 +379,34 @@ async function main(): Promise<void> {
     return cluster;
   };
   const all: SetupFigures[] = [];
+  console.log(loadLine('at the start'));
   try {
     for (const setup of setups) {
-      process.stderr.write(`Measuring ${setupName(setup)}...\n`);
-      const database = await newDatabase(setup.storage, clusterOnce);
-      try {
-        all.push(await measure(setup, database));
-      } finally {
-        await database.drop();
+      for (const uuids of ['random', 'sequential'] as const) {
+        process.stderr.write(`Measuring ${setupName(setup)}, ${uuids} identifiers...\n`);
+        const database = await newDatabase(setup.storage, clusterOnce);
+        try {
+          all.push(await measure(setup, database, uuids));
+        } finally {
+          await database.drop();
+        }
       }
     }
   } finally {
     if (cluster) await (await cluster).stop();
   }
   const lines = table(all);
-  if (setups.some((setup) => setup.storage === 'sqlite'))
-    lines.push(...(await compressionOnSqlite()));
+  const judged = goals(all);
+  if (setups.some((setup) => setup.storage === 'sqlite')) {
+    const wire = await compressionOnSqlite();
+    lines.push(...wire.lines);
+    judged.push([
+      'an unchanged list named by its ETag costs no body (304, 0 bytes)',
+      wire.unchangedFree,
+    ]);
+  }
   process.stdout.write(`${lines.join('\n')}\n`);
+  judgeGoals(judged);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import autocannon from 'autocannon';
 import type { CrateRecord } from '../server/records';
+import { benchUuid, type UuidKind } from './benchCrates';
 
 // Loads one server with autocannon, in a process of its own so that it does not share a core
 // with the bench or with the load of another server, and prints autocannon's result as JSON.
@@ -15,18 +16,24 @@ export interface LoadPlan {
   endpoint: 'list' | 'save';
   crates: number;
   itemsPerCrate: number;
+  uuids: UuidKind;
 }
 
-export const crateUuid = (n: number): string =>
-  `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-
-/** Crate `c` of the benchmark's account as its `round`th save makes it; round 0 is the seed. */
-export function benchCrate(c: number, itemsPerCrate: number, round: number): CrateRecord {
+/**
+ * Crate `c` of the benchmark's account as its `round`th save makes it; round 0 is the seed. Its
+ * identifiers are of `kind`, the same in every process.
+ */
+export function benchCrate(
+  c: number,
+  itemsPerCrate: number,
+  round: number,
+  kind: UuidKind = 'random',
+): CrateRecord {
   return {
-    uuid: crateUuid(c * 100),
+    uuid: benchUuid(kind, 0, c * 100),
     name: round === 0 ? `Crate ${c}` : `Crate ${c} (save ${round})`,
     items: Array.from({ length: itemsPerCrate }, (_, i) => ({
-      uuid: crateUuid(c * 100 + i + 1),
+      uuid: benchUuid(kind, 0, c * 100 + i + 1),
       name: `Item ${i} of crate ${c}`,
       quantity: BigInt(round * 10 + i - 5),
     })),
@@ -53,7 +60,10 @@ async function main(): Promise<void> {
           setupRequest: (outgoing: object) => {
             round += 1;
             const c = Math.floor(Math.random() * plan.crates);
-            return { ...outgoing, body: crateBody(benchCrate(c, plan.itemsPerCrate, round)) };
+            return {
+              ...outgoing,
+              body: crateBody(benchCrate(c, plan.itemsPerCrate, round, plan.uuids)),
+            };
           },
         };
   const result = await autocannon({
