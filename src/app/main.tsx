@@ -1,6 +1,8 @@
+// First: it starts the settings read and the crate list while the rest of the code is set up.
+import './readAheadFirst';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { hasPendingSaves, onPendingSavesChange, readCratesAhead } from '../inventory';
+import { hasPendingSaves, onPendingSavesChange } from '../inventory';
 import { afterFirstScreen } from '../platform/pwa/afterFirstScreen';
 import { startServiceWorker } from '../platform/pwa/appUpdates';
 import { holdReloadWhile } from '../platform/pwa/reloadGuard';
@@ -24,9 +26,6 @@ if (root) {
   const starts = isSecureStorageAvailable();
   // Before the first render, so that the code of the screen a new device starts on arrives early.
   if (starts) preloadConfigurationIfUnconfigured(appSettings);
-  // The crate list the home page opens on is asked for as soon as the settings are read, rather
-  // than once that page has been built.
-  if (starts) readCratesAhead(appSettings);
   const reactRoot = createRoot(root);
   // As a transition the first render gives the browser its turn every few milliseconds, instead
   // of holding the main thread until the whole first screen is built.
