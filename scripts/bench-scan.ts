@@ -19,6 +19,7 @@ import { formatAppLink } from '../src/inventory/appLink';
 import { type RaceCell, raceDecoders } from './benchScan/decoderRace';
 import { mainThreadMs } from './benchScan/mainThread';
 import { median, ms, percentile, ratio } from './benchScan/stats';
+import { judgeGoals, loadLine } from './benchVerdict';
 
 const SEED = 20_240_601;
 const FRAMES_PER_VARIANT = 40;
@@ -280,10 +281,13 @@ async function cameraDecoding(
     const samples = await decodesOf(page);
     const times = samples.slice(startCount).map((sample) => sample.ms);
     const decoded = samples.length - startCount;
+    const wholePage = (endMain - startMain) / decoded;
+    const decoding = (endDecoding - startDecoding) / decoded;
     console.log(
       `camera ${width}x${height} (${samples[0]?.decoder}): ${times.length} frames, reading median ${ms(median(times))}, p95 ${ms(percentile(times, 95))}; ` +
-        `main thread per frame: decoding ${ms((endDecoding - startDecoding) / decoded, 2)}, the whole page ${ms((endMain - startMain) / decoded, 2)} (video, React and the open alert included)`,
+        `main thread per frame, the whole page ${ms(wholePage, 2)} (video, rendering and the open alert included; goal ≤ ${GOALS.mainThreadMs} ms at 640x480), decoding alone ${ms(decoding, 2)}`,
     );
+    return { wholePage, decoding };
   } finally {
     await browser.close();
   }
@@ -355,7 +359,7 @@ async function labelToEditor(server: ReferenceServer, folder: string, link: stri
       `\nlabel → editor, ${OPENINGS} openings: ${times.map((t) => t.toFixed(1)).join(', ')} ms; median ${ms(total)}`,
     );
     console.log(
-      `floor, same run: decode of the label ${ms(decode)} + loopback round trip ${ms(roundTrip)} + one render of the editor ${ms(render)} = ${ms(floor)}`,
+      `floor, same run: decode of the label ${ms(decode)} + round trip of a bare get_crate.php ${ms(roundTrip)} + render of the editor opened from the list ${ms(render)} = ${ms(floor)}`,
     );
     console.log(
       `label → editor / floor: ${ratio(total, floor)} (goal ≤ ${GOALS.labelToEditorOverFloor} ×)`,
@@ -459,7 +463,7 @@ async function tapTimes(server: ReferenceServer, folder: string) {
       `  warm (app in the HTTP cache), ${TAPS_WARM} taps: ${warm.map((t) => t.toFixed(0)).join(', ')} ms; median ${ms(median(warm))} (goal ≤ ${GOALS.tapWarmMs} ms)`,
     );
     console.log(
-      `  cold (empty cache, no service worker, CPU × ${MOBILE.cpuSlowdown}, ${MOBILE.latency} ms RTT, 1.6 Mbit/s), ${TAPS_COLD} taps: ${cold.map((t) => t.toFixed(0)).join(', ')} ms; median ${ms(median(cold))} (goal ≤ ${GOALS.tapColdMs} ms)`,
+      `  cold (empty cache, no service worker, CPU × ${MOBILE.cpuSlowdown}, ${MOBILE.latency} ms RTT, 1.6 Mbit/s), the scanner made ready first (beside the goal), ${TAPS_COLD} taps: ${cold.map((t) => t.toFixed(0)).join(', ')} ms; median ${ms(median(cold))}`,
     );
     console.log(
       `  cold: scanner ready ${readyAfterStart.map((t) => (t / 1000).toFixed(2)).join(', ')} s after the navigation started`,
@@ -468,43 +472,51 @@ async function tapTimes(server: ReferenceServer, folder: string) {
       `  of which reading the first frame: warm ${ms(median(readings.warm))}, cold ${ms(median(readings.cold))}`,
     );
     console.log(
-      `  cold, tapped as soon as the tab shows (not a goal: the scanner is still downloading), ${TAPS_COLD} taps: ${early.map((t) => t.toFixed(0)).join(', ')} ms; median ${ms(median(early))}`,
+      `  cold, tapped as soon as the tab shows, ${TAPS_COLD} taps: ${early.map((t) => t.toFixed(0)).join(', ')} ms; median ${ms(median(early))} (goal ≤ ${GOALS.tapColdMs} ms)`,
     );
-    return { warm: median(warm), cold: median(cold) };
+    return { warm: median(warm), cold: median(early), coldPrepared: median(cold) };
   } finally {
     await browser.close();
   }
 }
 
 async function main() {
+  console.log(loadLine('at the start'));
   const link = formatAppLink(LABEL_SERVER, LABEL_TOKEN, CRATE_UUID);
-  const mainThread = await compareDecoders(link);
+  const decodersRead = Number.isFinite(await compareDecoders(link));
 
   const server = await startReferenceServer();
   const folder = mkdtempSync(join(tmpdir(), 'daxo-bench-scan-'));
   try {
     server.seedCrates([{ uuid: CRATE_UUID, name: 'Benchmark crate', items: [] }]);
     console.log('\nThe app in Chromium with a fake camera');
-    for (const [width, height] of SIZES) await cameraDecoding(server, folder, width, height);
+    const perFrame: { wholePage: number; decoding: number }[] = [];
+    for (const [width, height] of SIZES)
+      perFrame.push(await cameraDecoding(server, folder, width, height));
     const overFloor = await labelToEditor(
       server,
       folder,
       formatAppLink(server.apiUrl, server.enrollmentToken, CRATE_UUID),
     );
     const taps = await tapTimes(server, folder);
+    const [small] = perFrame;
 
-    const goals: [string, boolean][] = [
+    judgeGoals([
       [
         `label → editor ≤ ${GOALS.labelToEditorOverFloor} × the floor`,
         overFloor <= GOALS.labelToEditorOverFloor,
       ],
       [`tap → first decode ≤ ${GOALS.tapWarmMs} ms warm`, taps.warm <= GOALS.tapWarmMs],
-      [`tap → first decode ≤ ${GOALS.tapColdMs} ms cold`, taps.cold <= GOALS.tapColdMs],
-      [`main-thread time per frame ≤ ${GOALS.mainThreadMs} ms`, mainThread <= GOALS.mainThreadMs],
-      ['every variant read in full, never below a peer', Number.isFinite(mainThread)],
-    ];
-    console.log('\nGoals');
-    for (const [goal, met] of goals) console.log(`  ${met ? 'met    ' : 'NOT met'}  ${goal}`);
+      [
+        `tap as soon as the tab shows → first decode ≤ ${GOALS.tapColdMs} ms cold (${ms(taps.cold)}; made ready first: ${ms(taps.coldPrepared)})`,
+        taps.cold <= GOALS.tapColdMs,
+      ],
+      [
+        `main-thread time per frame, whole page, 640x480 ≤ ${GOALS.mainThreadMs} ms (${ms(small?.wholePage ?? Number.NaN, 2)}; decoding alone ${ms(small?.decoding ?? Number.NaN, 2)})`,
+        (small?.wholePage ?? Number.POSITIVE_INFINITY) <= GOALS.mainThreadMs,
+      ],
+      ['every variant read in full, never below a peer', decodersRead],
+    ]);
   } finally {
     await server.stop();
     rmSync(folder, { recursive: true, force: true });

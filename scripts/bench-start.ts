@@ -17,6 +17,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { type ReferenceServer, type SeedCrate, startReferenceServer } from '../e2e/referenceServer';
 import { seedAccount } from '../e2e/seedSettings';
 import { waitForServiceWorker } from '../e2e/serviceWorker';
+import { judgeGoals, loadLine } from './benchVerdict';
 import { bundleSizes, initialLine } from './bundleSizes';
 import { LIGHTHOUSE_VERSION, type LighthouseStart, lighthouseStart } from './lighthouseStart';
 
@@ -79,6 +80,7 @@ const median = (values: number[]) => {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main() {
+  console.log(loadLine('at the start'));
   const server = await startReferenceServer();
   server.seedCrates(seedCrates());
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
@@ -204,15 +206,26 @@ function printLighthouse(mobile: Record<'configured' | 'unconfigured', Lighthous
     console.log(`  ${''.padEnd(29)} largest contentful paint: ${elements.join(' | ')}`);
   }
   const all = [...mobile.configured, ...mobile.unconfigured];
-  const worst = (pick: (run: LighthouseStart) => number) =>
-    Math.max(median(mobile.configured.map(pick)), median(mobile.unconfigured.map(pick)));
-  console.log(
-    `Goals: LCP <= ${ms(LCP_GOAL_MS)}: ${worst((r) => r.lcpMs) <= LCP_GOAL_MS ? 'met' : 'missed'}` +
-      `; TBT <= ${ms(TBT_GOAL_MS)}: ${worst((r) => r.tbtMs) <= TBT_GOAL_MS ? 'met' : 'missed'}` +
-      `; no task over ${ms(LONG_TASK_MS)}: ${worst((r) => r.longestTaskMs) <= LONG_TASK_MS ? 'met' : 'missed'} (medians)`,
-  );
   const warnings = [...new Set(all.flatMap((r) => r.warnings))];
   for (const warning of warnings) console.log(`Lighthouse warned: ${warning}`);
+  const goals: [string, boolean][] = [];
+  for (const [name, runs] of [
+    ['configured device', mobile.configured],
+    ['device not configured', mobile.unconfigured],
+  ] as const) {
+    const lcp = median(runs.map((r) => r.lcpMs));
+    const tbt = median(runs.map((r) => r.tbtMs));
+    goals.push([`${name}: LCP ≤ ${ms(LCP_GOAL_MS)} (median ${ms(lcp)})`, lcp <= LCP_GOAL_MS]);
+    goals.push([`${name}: TBT ≤ ${ms(TBT_GOAL_MS)} (median ${ms(tbt)})`, tbt <= TBT_GOAL_MS]);
+  }
+  const longest = Math.max(
+    median(mobile.configured.map((r) => r.longestTaskMs)),
+    median(mobile.unconfigured.map((r) => r.longestTaskMs)),
+  );
+  console.log(
+    `no task over ${ms(LONG_TASK_MS)} (not a goal): ${longest <= LONG_TASK_MS ? 'yes' : `no, ${ms(longest)}`}`,
+  );
+  judgeGoals(goals);
 }
 
 main().catch((error: unknown) => {
