@@ -44,8 +44,10 @@ export interface ScreenFigures {
 /**
  * Runs in the page before its scripts: keeps the time of every frame, and offers `benchArm()`,
  * after which `benchPainted` settles with the time from the next keystroke to the paint of the
- * results worked out for it. The results are those of the keystroke once the region that holds
- * them has been marked busy for it and then no longer.
+ * results worked out for it: at the first change of the region that holds them, after the
+ * keystroke, that leaves it not busy (a renderer that defers the results marks it busy first, one
+ * that renders them with the keystroke changes it once), or at the first frame after the input
+ * when the region is not busy (a keystroke that leaves the results as they were).
  */
 const probes = `
   window.benchFrames = [];
@@ -54,22 +56,31 @@ const probes = `
   window.benchArm = () => {
     const results = document.querySelector('[data-testid="search-results"]');
     let typedAt;
+    let done = false;
     const onKey = (event) => { if (typedAt === undefined) typedAt = event.timeStamp; };
-    for (const type of ['keydown', 'beforeinput', 'pointerdown']) document.addEventListener(type, onKey, true);
+    const keys = ['keydown', 'beforeinput', 'pointerdown'];
+    for (const type of keys) document.addEventListener(type, onKey, true);
     window.benchPainted = new Promise((resolve) => {
-      const observer = new MutationObserver((records) => {
-        if (typedAt === undefined || results.getAttribute('aria-busy') !== 'false') return;
-        if (!records.some((record) => record.oldValue === 'true')) return;
+      const paintedAfter = () => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - typedAt);
+        channel.port2.postMessage(null);
+      };
+      // inFrame: called from the animation frame that shows the results, which is painted next.
+      const finish = (inFrame) => {
+        if (done || typedAt === undefined || results.getAttribute('aria-busy') !== 'false') return;
+        done = true;
         observer.disconnect();
-        for (const type of ['keydown', 'beforeinput', 'pointerdown']) document.removeEventListener(type, onKey, true);
-        // The frame that shows the results is painted once its animation frame has run.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - typedAt);
-          channel.port2.postMessage(null);
-        });
-      });
-      observer.observe(results, { attributes: true, attributeFilter: ['aria-busy'], attributeOldValue: true });
+        document.removeEventListener('input', onInput, true);
+        for (const type of keys) document.removeEventListener(type, onKey, true);
+        if (inFrame) paintedAfter();
+        else requestAnimationFrame(paintedAfter);
+      };
+      const observer = new MutationObserver(() => finish(false));
+      observer.observe(results, { attributes: true, attributeFilter: ['aria-busy'], childList: true, subtree: true, characterData: true });
+      // A keystroke whose results are the same as before (a space) changes nothing to observe.
+      const onInput = () => requestAnimationFrame(() => finish(true));
+      document.addEventListener('input', onInput, true);
     });
   };
 `;
