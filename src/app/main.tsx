@@ -1,12 +1,13 @@
 // First: it starts the settings read and the crate list while the rest of the code is set up.
 import './readAheadFirst';
-import { StrictMode, startTransition } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { hasPendingSaves, onPendingSavesChange } from '../inventory';
 import { afterFirstScreen } from '../platform/pwa/afterFirstScreen';
 import { startServiceWorker } from '../platform/pwa/appUpdates';
 import { holdReloadWhile } from '../platform/pwa/reloadGuard';
 import { runWhenIdle } from '../platform/web/whenIdle';
+import { yieldToBrowser } from '../platform/web/yieldToBrowser';
 import { appSettings, isSecureStorageAvailable } from '../settings';
 import { InsecureContextPage } from './InsecureContextPage';
 import { InventoryApp } from './InventoryApp';
@@ -27,9 +28,9 @@ if (root) {
   // Before the first render, so that the code of the screen a new device starts on arrives early.
   if (starts) preloadConfigurationIfUnconfigured(appSettings);
   const reactRoot = createRoot(root);
-  // As a transition the first render gives the browser its turn every few milliseconds, instead
-  // of holding the main thread until the whole first screen is built.
-  startTransition(() =>
+  // The first screen is built in one go: in a task of its own, after the one that evaluated the
+  // code, so that the browser gets its turn between the two.
+  void yieldToBrowser().then(() =>
     reactRoot.render(
       <StrictMode>
         {/* Without a secure context the token could only be kept in the clear, so the app does not start. */}
