@@ -8,7 +8,6 @@ import {
   lazy,
   type ReactNode,
   Suspense,
-  startTransition,
   useEffect,
   useState,
 } from 'react';
@@ -209,8 +208,7 @@ export function useDownloadEnded<P extends object>(
     if (!wanted || here) return;
     let current = true;
     void loader.preload().then(() => {
-      // A page built in slices leaves the browser its turn meanwhile.
-      if (current) startTransition(() => setEnded(true));
+      if (current) setEnded(true);
     });
     return () => {
       current = false;

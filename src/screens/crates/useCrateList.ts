@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Crate } from '../../inventory';
 import {
   compareByName,
@@ -55,11 +55,9 @@ export function useCrateList(): CrateList {
         (list) => {
           if (!list || !listIsLatest()) return;
           const sorted = [...list].sort(compareByName);
-          // Built in slices, so that a long list leaves the browser its turn as it arrives.
-          startTransition(() => {
-            setCrates(sorted);
-            setLastList(sorted);
-          });
+          // A long list renders only the entries in view, so it is built in one short go.
+          setCrates(sorted);
+          setLastList(sorted);
         },
         () => {
           if (listIsLatest()) setCrates(undefined);
