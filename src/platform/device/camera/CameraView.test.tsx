@@ -3,13 +3,16 @@ import { useState } from 'react';
 import { SCANNER_WINDOW } from '../../../testing/scanWindow';
 import { NavigationRoot, type Navigator, useNavigator } from '../../ui/navigation';
 import { CameraView } from './CameraView';
+import { FRAME_LOOK_MS, NEXT_FRAME_AFTER_MS } from './frameLoop';
 import { closeQrDecoders } from './qrDecoder';
 import type { CameraController, ScanResult } from './types';
 
 // The platform edge: happy-dom has no camera, no frame callbacks and no code reader.
 const granted: MediaStream[] = [];
 let getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
-const presentFrame: (() => void)[] = [];
+/** The frames the video has shown, and how often the view has looked at that count. */
+let framesShown = 0;
+let framesLookedAt = 0;
 const codesInView: string[] = [];
 
 class FakeBarcodeDetector {
@@ -29,8 +32,11 @@ const live = (stream: MediaStream | undefined) =>
   stream?.getTracks().some((track) => track.readyState === 'live') ?? false;
 
 beforeEach(() => {
+  // The view's loop looks for frames on a timer: the test moves its clock on.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   granted.length = 0;
-  presentFrame.length = 0;
+  framesShown = 1;
+  framesLookedAt = 0;
   codesInView.length = 0;
   getUserMedia = vi.fn(grantStream);
   vi.stubGlobal('BarcodeDetector', FakeBarcodeDetector);
@@ -44,17 +50,14 @@ beforeEach(() => {
     configurable: true,
     get: () => 4,
   });
-  HTMLVideoElement.prototype.requestVideoFrameCallback = function (
-    this: HTMLVideoElement,
-    callback,
-  ) {
-    presentFrame.push(() => callback(performance.now(), {} as VideoFrameCallbackMetadata));
-    return presentFrame.length;
+  HTMLVideoElement.prototype.getVideoPlaybackQuality = () => {
+    framesLookedAt += 1;
+    return { totalVideoFrames: framesShown } as unknown as VideoPlaybackQuality;
   };
-  HTMLVideoElement.prototype.cancelVideoFrameCallback = () => {};
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   closeQrDecoders();
   vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, 'mediaDevices');
@@ -102,12 +105,17 @@ async function renderCamera() {
   return { view, controllers, results };
 }
 
-/** Presents the frames asked for so far and lets their decodes finish. */
-async function presentFrames() {
+/** Moves the clock on until the view has looked for a new frame, and lets its decode finish. */
+async function runFrameLoop() {
   await act(async () => {
-    for (const present of presentFrame.splice(0)) present();
-    await new Promise((resolve) => setTimeout(resolve));
+    await vi.advanceTimersByTimeAsync(NEXT_FRAME_AFTER_MS + FRAME_LOOK_MS);
   });
+}
+
+/** Shows a new frame and lets the view decode it. */
+async function presentFrames() {
+  framesShown += 1;
+  await runFrameLoop();
 }
 
 function setDocumentHidden(hidden: boolean) {
@@ -145,13 +153,15 @@ describe('CameraView', () => {
     const { results } = await renderCamera();
     codesInView.push('daxoapp://label');
     act(() => pauseDecoding(true));
+    const lookedBefore = framesLookedAt;
     await presentFrames();
-    expect(presentFrame).toHaveLength(0);
+    expect(framesLookedAt).toBe(lookedBefore);
     expect(results).toEqual([]);
     expect(live(granted[0])).toBe(true);
 
+    // Resumed, the view decodes the frame it shows at once.
     act(() => pauseDecoding(false));
-    await presentFrames();
+    await runFrameLoop();
     expect(results).toEqual([{ text: 'daxoapp://label' }]);
     expect(granted).toHaveLength(1);
   });
