@@ -5,9 +5,10 @@ import { precompress } from './scripts/precompressPlugin.ts';
 import { serviceWorker } from './scripts/serviceWorkerPlugin.ts';
 
 // The app runs on Preact through its React compatibility layer: React's API (and Material UI,
-// emotion, Testing Library over it) at a third of react-dom's size. Every import of React's
-// packages, ours and the libraries', resolves here, in the build, the development server and the
-// tests alike. The types stay React's.
+// emotion, Testing Library over it) at a small fraction of react-dom's size. Every import of
+// React's packages, ours and the libraries', resolves here, in the build, the development server
+// and the tests alike. The types stay React's. Emotion's choice of when to insert its rules has a
+// stand-in of ours (see that file for why).
 const reactOnPreact = [
   { find: /^react$/, replacement: 'preact/compat' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
@@ -66,6 +67,8 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        // The libraries' ES module builds: their CommonJS ones, which Node would load, require
+        // React itself, past the aliases.
         resolve: {
           conditions: ['module', 'development|production'],
           mainFields: ['module', 'main'],
