@@ -29,6 +29,8 @@ const crates = 1000;
 const itemsPerCrate = 10;
 /** Clients in all, spread over the servers. */
 const connections = 16;
+/** Load processes for each server, the clients spread over them. */
+const loadProcessesPerServer = 4;
 const seconds = Number(process.env.BENCH_SECONDS ?? '10');
 
 interface Setup {
@@ -168,14 +170,19 @@ async function loadAll(
   endpoint: LoadPlan['endpoint'],
   uuids: UuidKind,
 ): Promise<Figures> {
+  // The clients split as evenly as they go, over the servers and over several load processes
+  // per server: one process reading lists of random identifiers (280 KiB each with br) saturates
+  // its core long before the server does, and would measure itself.
+  const processes = bases.flatMap((base) =>
+    Array.from({ length: loadProcessesPerServer }, () => base),
+  );
   const results = await Promise.all(
-    bases.map((base, n) =>
+    processes.map((base, n) =>
       load({
         base,
         apiToken,
-        // The clients split as evenly as they go.
         connections:
-          Math.floor(connections / bases.length) + (n < connections % bases.length ? 1 : 0),
+          Math.floor(connections / processes.length) + (n < connections % processes.length ? 1 : 0),
         seconds,
         endpoint,
         crates,
@@ -294,7 +301,7 @@ const kib = (bytes = 0): string => (bytes / 1024).toFixed(0);
 function table(all: readonly SetupFigures[]): string[] {
   const lines = [
     `Inventory server, ${crates.toLocaleString('en-US')} crates of ${itemsPerCrate} items (list reply ${kib(all[0]?.listBytes.raw)} KiB, ${kib(all[0]?.listBytes.compressed)} KiB with br as phones ask), ${connections} clients spread over the servers, ${seconds} s per endpoint`,
-    'Each server is a process of its own; p50/p99 are those of the slowest server.',
+    `Each server is a process of its own, loaded by ${loadProcessesPerServer} load processes; p50/p99 are those of the slowest of them.`,
     '',
     'storage          identifiers  endpoint          req/s   p50 ms   p99 ms  non-2xx  errors   list build ms (median/worst)',
   ];
