@@ -191,7 +191,8 @@ describe('the layouts', () => {
     ['one A4 label', 'under', 187, preset('a4-1x1')],
     ['one US Letter label', 'under', 187.5, preset('letter-1x1')],
     ['a custom 4 × 3 in label', 'beside', 73.2, customWide],
-    ['a custom square label', 'under', 50 - 3 - 5.08, customSquare],
+    // Under the code, room for two lines of 9 pt: 7.62 mm.
+    ['a custom square label', 'under', 50 - 3 - 7.62, customSquare],
   ])('%s puts the caption %s a code of %d mm', (_, placement, side, layout) => {
     const label = { xMm: 0, yMm: 0, widthMm: layout.labelWidthMm, heightMm: layout.labelHeightMm };
     const { code, caption, placement: chosen } = arrangeLabel(layout);
