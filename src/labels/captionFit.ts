@@ -123,7 +123,9 @@ function wrap(
 }
 
 function linesThatFit(heightMm: number, sizePt: number, lineLimit: number): number {
-  return Math.min(lineLimit, Math.floor(heightMm / (sizePt * MM_PER_PT * LINE_HEIGHT_EM)));
+  // A box made to hold whole lines holds them, whatever the rounding of its height.
+  const lines = heightMm / (sizePt * MM_PER_PT * LINE_HEIGHT_EM);
+  return Math.min(lineLimit, Math.floor(lines + 1e-9));
 }
 
 /** The largest size on the step grid at which the name wraps into the box, if any. */

@@ -20,6 +20,20 @@ function preset(id: string): SheetLayout {
 }
 
 const a4 = preset('a4-3x8');
+
+/** Square labels with gaps, whose captions go under the code. */
+const squares: SheetLayout = {
+  paperWidthMm: 210,
+  paperHeightMm: 297,
+  columns: 3,
+  rows: 4,
+  labelWidthMm: 50,
+  labelHeightMm: 50,
+  topMarginMm: 20,
+  leftMarginMm: 15,
+  horizontalPitchMm: 65,
+  verticalPitchMm: 65,
+};
 const tooLong = 'x'.repeat(50);
 
 describe('planSheetCaptions', () => {
@@ -102,6 +116,17 @@ describe('planSheetCaptions', () => {
       9,
       [],
       [['Electrical'], ['Electrical'], ['Electrical'], ['Electrical']],
+    ],
+    [
+      // Under the code there is room for exactly two lines of 9 pt.
+      'two lines at the floor under the code',
+      squares,
+      4,
+      ['Garden tools and hoses for the greenhouse'],
+      9,
+      9,
+      [],
+      [['Garden tools and hoses for the', 'greenhouse']],
     ],
     [
       'US Letter labels of 1 in, whose floor is 7.5 pt',
