@@ -108,8 +108,8 @@ export async function writeLabelSheet(
       LABELS_PER_STEP,
       encoding.signal,
     );
-    // Set while the first codes are encoded.
-    const { captions } = captionsOf(request, doc.font);
+    // Set while the first codes are encoded, in the measures the page checked the names with.
+    const { captions } = captionsOf(request, measuringFont(font));
     let page = 0;
     for (const [batchIndex, batch] of batches.entries()) {
       const symbols = await batch;

@@ -39,6 +39,26 @@ export interface SheetCaptions {
   readonly shortened: readonly number[];
 }
 
+/** Captions measured in each font, so that a sheet checked again after a change measures only what is new. */
+const measuredCaptions = new WeakMap<SheetFont, Map<string, MeasuredText>>();
+/** Enough for every crate of a large inventory, and a bound on what renaming can pile up. */
+const MOST_KEPT = 20_000;
+
+function measure(caption: string, font: SheetFont): MeasuredText {
+  let kept = measuredCaptions.get(font);
+  if (!kept) {
+    kept = new Map();
+    measuredCaptions.set(font, kept);
+  }
+  let text = kept.get(caption);
+  if (!text) {
+    if (kept.size >= MOST_KEPT) kept.clear();
+    text = new MeasuredText(font.printable(caption.normalize('NFC')), font);
+    kept.set(caption, text);
+  }
+  return text;
+}
+
 /**
  * Sets every caption of a sheet in one size, so that the labels read as one system: the largest
  * size at which each fits its own label on at most two lines, but never below the sheet's floor.
@@ -50,9 +70,7 @@ export function planSheetCaptions(sheet: CaptionedSheet, font: SheetFont): Sheet
   const floorPt = captionFloorPt(layout.labelHeightMm);
   const arrange = labelArranger(layout, sheet.printerMarginMm);
   const places = placeLabels(layout, captions.length, sheet.skip).map(arrange);
-  const texts = captions.map(
-    (caption) => new MeasuredText(font.printable(caption.normalize('NFC')), font),
-  );
+  const texts = captions.map((caption) => measure(caption, font));
 
   let sizePt: number | undefined;
   for (const [index, text] of texts.entries()) {
