@@ -1,12 +1,7 @@
+import { presetLayout as preset } from '../testing/sheetLayouts';
 import { checkPrinterMargin } from './printerMargin';
-import { findPreset, type SheetLayout } from './sheetLayout';
+import type { SheetLayout } from './sheetLayout';
 import { summarizeSheet } from './sheetSummary';
-
-function preset(id: string): SheetLayout {
-  const found = findPreset(id);
-  if (!found) throw new Error(`no preset ${id}`);
-  return found.layout;
-}
 
 const link = (index: number) =>
   `daxoapp://http://192.168.1.20:8080/api::6f1c2a3e-8d4b-4c5e-9f60-7a8b9c0d1e2f::0b7e4a52-3c1d-4e6f-8a9b-${String(index).padStart(12, '0')}`;

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
+import { presetLayout as preset, squareGrid } from '../testing/sheetLayouts';
 import { fitCaption } from './captionFit';
 import { MM_PER_PT } from './captionSizes';
 import { crateCaption, planSheetCaptions, type SheetFont } from './sheetCaptions';
 import { labelArranger, placeLabels, printableArea } from './sheetGeometry';
-import { findPreset, LAYOUT_PRESETS, type SheetLayout } from './sheetLayout';
+import { LAYOUT_PRESETS, type SheetLayout } from './sheetLayout';
 
 /** Every grapheme half an em wide, a space a quarter; what it cannot draw is "?" */
 const font: SheetFont = {
@@ -13,27 +14,8 @@ const font: SheetFont = {
   printable: (text) => text.replace(/\p{Co}/gu, '?'),
 };
 
-function preset(id: string): SheetLayout {
-  const found = findPreset(id);
-  if (!found) throw new Error(`no preset ${id}`);
-  return found.layout;
-}
-
 const a4 = preset('a4-3x8');
 
-/** Square labels with gaps, whose captions go under the code. */
-const squares: SheetLayout = {
-  paperWidthMm: 210,
-  paperHeightMm: 297,
-  columns: 3,
-  rows: 4,
-  labelWidthMm: 50,
-  labelHeightMm: 50,
-  topMarginMm: 20,
-  leftMarginMm: 15,
-  horizontalPitchMm: 65,
-  verticalPitchMm: 65,
-};
 const tooLong = 'x'.repeat(50);
 
 describe('planSheetCaptions', () => {
@@ -120,7 +102,7 @@ describe('planSheetCaptions', () => {
     [
       // Under the code there is room for exactly two lines of 9 pt.
       'two lines at the floor under the code',
-      squares,
+      squareGrid,
       4,
       ['Garden tools and hoses for the greenhouse'],
       9,

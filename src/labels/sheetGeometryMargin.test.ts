@@ -1,3 +1,4 @@
+import { overlap, presetLayout as preset, thermalRoll, within } from '../testing/sheetLayouts';
 import {
   arrangeLabel,
   arrangeLabelWithin,
@@ -6,27 +7,7 @@ import {
   placeLabels,
   printableArea,
 } from './sheetGeometry';
-import { findPreset, LAYOUT_PRESETS, type SheetLayout } from './sheetLayout';
-
-function preset(id: string): SheetLayout {
-  const found = findPreset(id);
-  if (!found) throw new Error(`no preset ${id}`);
-  return found.layout;
-}
-
-/** Four labels of 4 × 3 in on a 4 × 6 in thermal roll label, from edge to edge. */
-const thermalRoll: SheetLayout = {
-  paperWidthMm: 101.6,
-  paperHeightMm: 152.4,
-  columns: 1,
-  rows: 2,
-  labelWidthMm: 101.6,
-  labelHeightMm: 76.2,
-  topMarginMm: 0,
-  leftMarginMm: 0,
-  horizontalPitchMm: 101.6,
-  verticalPitchMm: 76.2,
-};
+import { LAYOUT_PRESETS, type SheetLayout } from './sheetLayout';
 
 /** A4 cut into 4 × 10 labels of 52.5 × 29.7 mm, from edge to edge. */
 const edgeToEdge: SheetLayout = {
@@ -61,18 +42,6 @@ const onPage = (box: Box, label: Box): Box => ({
   xMm: label.xMm + box.xMm,
   yMm: label.yMm + box.yMm,
 });
-
-const within = (inner: Box, outer: Box) =>
-  inner.xMm >= outer.xMm - 1e-9 &&
-  inner.yMm >= outer.yMm - 1e-9 &&
-  inner.xMm + inner.widthMm <= outer.xMm + outer.widthMm + 1e-9 &&
-  inner.yMm + inner.heightMm <= outer.yMm + outer.heightMm + 1e-9;
-
-const overlap = (a: Box, b: Box) =>
-  a.xMm < b.xMm + b.widthMm - 1e-9 &&
-  b.xMm < a.xMm + a.widthMm - 1e-9 &&
-  a.yMm < b.yMm + b.heightMm - 1e-9 &&
-  b.yMm < a.yMm + a.heightMm - 1e-9;
 
 describe('the printable area', () => {
   it('is the page less the margin on every side', () => {
