@@ -212,6 +212,7 @@ export function labelArranger(
 export function usedCells(layout: SheetLayout, count: number, skip: number): LabelSlot[] {
   return placeLabels(layout, Math.min(count, labelsPerSheet(layout)), skip);
 }
+
 /** The printed size of one module of a symbol `moduleCount` modules wide on this layout. */
 export function moduleSizeMm(layout: SheetLayout, moduleCount: number): number {
   return arrangeLabel(layout).code.widthMm / (moduleCount + 2 * QUIET_ZONE_MODULES);

@@ -65,11 +65,10 @@ function LabelSheetForm({
   const skip = readNumberText(skipText);
   const skipProblem = problems.length === 0 ? checkSkip(skip, labelsPerSheet(layout)) : undefined;
   const margin = readNumberText(marginText);
-  const marginProblem = Number.isNaN(margin)
-    ? 'Enter a number'
-    : problems.length === 0
-      ? checkPrinterMargin(layout, margin)
-      : undefined;
+  const marginProblem = useMemo(() => {
+    if (Number.isNaN(margin)) return 'Enter a number';
+    return problems.length === 0 ? checkPrinterMargin(layout, margin) : undefined;
+  }, [margin, problems, layout]);
   const chosen = useMemo(
     () => crates.filter((_, index) => selected.has(index)),
     [crates, selected],
