@@ -4,6 +4,7 @@ export { Crate } from './Crate';
 export { CrateItem } from './CrateItem';
 export { compareByName } from './compareByName';
 export { configureManually } from './configureManually';
+export { copyCrate, crateChanged } from './crateBase';
 export {
   appendNewItem,
   decreaseQuantity,

@@ -1,7 +1,7 @@
 import { type Outbox, webOutbox } from '../platform/device/outboxStore';
 import { newUuid } from '../platform/web/uuid';
-import { Crate } from './Crate';
-import { CrateItem } from './CrateItem';
+import type { Crate } from './Crate';
+import { copyCrate } from './crateBase';
 import { messageOf } from './messageOf';
 import {
   isSameAccount,
@@ -41,14 +41,6 @@ interface Attempt {
 
 interface KeptFailure extends FailedSave {
   readonly attempt: Attempt;
-}
-
-function copyCrate(crate: Crate): Crate {
-  return new Crate(
-    crate.uuid,
-    crate.name,
-    crate.items.map((item) => new CrateItem(item.uuid, item.name, item.quantity)),
-  );
 }
 
 async function accountOf(saver: CrateSaver): Promise<SaveAccount | undefined> {
