@@ -11,10 +11,13 @@ export {
   increaseQuantity,
   labelLinkText,
   newCrate,
+  setQuantity,
 } from './crateEdits';
 export { listCratesReadAhead, readCratesAhead } from './cratesReadAhead';
 export { enrollFromLink } from './enrollFromLink';
 export { InventoryApi } from './InventoryApi';
+export type { RemovedItem } from './itemRemoval';
+export { restoreItem } from './itemRemoval';
 export { MAX_QUANTITY } from './jsonReading';
 export { listCratesByName } from './listCratesByName';
 export { messageOf } from './messageOf';
@@ -30,6 +33,8 @@ export {
   takeFailedSave,
   whenSavesSettled,
 } from './pendingSaves';
+export type { QuantityReading } from './quantityText';
+export { readQuantity } from './quantityText';
 export type {
   CrateHit,
   ItemHit,

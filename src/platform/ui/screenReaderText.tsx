@@ -14,6 +14,10 @@ const hidden: CSSProperties = {
 };
 
 /** Text for screen readers only, such as what a bare number on screen stands for. */
-export function ScreenReaderText({ children }: { children: string }) {
-  return <span style={hidden}>{children}</span>;
+export function ScreenReaderText({ children, id }: { children: string; id?: string }) {
+  return (
+    <span id={id} style={hidden}>
+      {children}
+    </span>
+  );
 }
