@@ -19,14 +19,16 @@ export { InventoryApi } from './InventoryApi';
 export type { RemovedItem } from './itemRemoval';
 export { restoreItem } from './itemRemoval';
 export { MAX_QUANTITY } from './jsonReading';
+export { keepResendingSaves, resendKeptSavesNow } from './keptSaveResender';
 export { listCratesByName } from './listCratesByName';
 export { messageOf } from './messageOf';
-export type { CrateSaver, FailedSave } from './pendingSaves';
+export type { CrateSaver, FailedSave, StoredSave } from './pendingSaves';
 export {
   discardFailedSave,
   hasPendingSaves,
   onPendingSavesChange,
   onSaveFailure,
+  onSaveStored,
   releaseFailedSave,
   retryFailedSave,
   startSave,
@@ -35,6 +37,7 @@ export {
 } from './pendingSaves';
 export type { QuantityReading } from './quantityText';
 export { readQuantity } from './quantityText';
+export { onSavedNotice, takeSavedNotice } from './savedNotices';
 export type {
   CrateHit,
   ItemHit,
