@@ -12,7 +12,7 @@ import { useSettings } from '../../settings';
 import { CrateList } from './CrateList';
 import type { CrateActions } from './crateActions';
 import { LazyCrateEditorScreen, preloadCrateEditor } from './LazyCrateEditorScreen';
-import { SavedNotice } from './SavedNotice';
+import { LazySavedNotice } from './LazySavedNotice';
 import { StatusBlock } from './StatusBlock';
 import { LazySearchResults, preloadSearchResults } from './search/LazySearchResults';
 import { useCrateList } from './useCrateList';
@@ -132,7 +132,7 @@ function CrateListTab({ ref, searchQuery }: CrateListViewProps) {
       >
         <StatusBlock userName={settings.userName ?? ''} pinCode={pinCode} />
       </Box>
-      <SavedNotice />
+      <LazySavedNotice />
     </Box>
   );
 }

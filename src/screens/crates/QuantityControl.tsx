@@ -40,6 +40,7 @@ export function QuantityControl({
   const shown = useRef<HTMLDivElement | null>(null);
   const focusNext = useRef<'field' | 'shown quantity' | undefined>(undefined);
   const labelId = useId();
+  const fieldId = useId();
   const hintId = useId();
 
   // Explicitly, once the field or the number is in place: the field takes what is typed at once.
@@ -103,13 +104,18 @@ export function QuantityControl({
   };
 
   // Names the number and the field alike; read before the number, as "Quantity of Rope: 3".
-  const name = <ScreenReaderText id={labelId}>{`Quantity of ${label}: `}</ScreenReaderText>;
+  const name = `Quantity of ${label}: `;
 
   return (
     <>
-      {editing && name}
+      {editing && (
+        <ScreenReaderText id={labelId} htmlFor={fieldId}>
+          {name}
+        </ScreenReaderText>
+      )}
       {editing ? (
         <InputBase
+          id={fieldId}
           inputRef={field}
           value={editing.text}
           onChange={(event) => setEditing({ text: event.target.value })}
@@ -128,7 +134,6 @@ export function QuantityControl({
               inputMode: 'numeric',
               enterKeyHint: 'done',
               autoComplete: 'off',
-              'aria-labelledby': labelId,
               'aria-invalid': editing.problem !== undefined,
               'aria-describedby': editing.problem === undefined ? undefined : hintId,
               style: { textAlign: 'center' },
@@ -156,7 +161,7 @@ export function QuantityControl({
             cursor: 'text',
           }}
         >
-          {name}
+          <ScreenReaderText id={labelId}>{name}</ScreenReaderText>
           <span data-testid="quantity">{quantity.toString()}</span>
         </Typography>
       )}

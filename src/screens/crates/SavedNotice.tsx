@@ -1,11 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { onSavedNotice, takeSavedNotice } from '../../inventory';
-import { afterFirstScreen } from '../../platform/pwa/afterFirstScreen';
-import { LazyPart, pageLoader } from '../../platform/pwa/lazyPage';
 import { useIsTopPage } from '../../platform/ui/navigation';
-
-// Not part of the first download: no first screen shows it.
-const snackbar = pageLoader(async () => (await import('./SavedSnackbar')).SavedSnackbar);
+import { SavedSnackbar } from './SavedSnackbar';
 
 interface Shown {
   key: number;
@@ -23,8 +19,6 @@ export function SavedNotice() {
   const [shown, setShown] = useState<Shown | undefined>();
   const current = useRef<Shown | undefined>(undefined);
   const nextKey = useRef(0);
-
-  useEffect(() => afterFirstScreen(() => void snackbar.preload()), []);
 
   const show = useCallback((next: Shown | undefined) => {
     current.current = next;
@@ -49,21 +43,17 @@ export function SavedNotice() {
 
   if (!shown) return null;
   return (
-    <LazyPart
+    <SavedSnackbar
       key={shown.key}
-      loader={snackbar}
-      fallback={null}
-      partProps={{
-        name: shown.name.trim() === '' ? 'the crate' : shown.name,
-        open: shown.open,
-        onClose: () => {
-          if (current.current?.key === shown.key) show({ ...shown, open: false });
-        },
-        onGone: () => {
-          if (current.current?.key !== shown.key) return;
-          if (isTopPage) showNext();
-          else show(undefined);
-        },
+      name={shown.name.trim() === '' ? 'the crate' : shown.name}
+      open={shown.open}
+      onClose={() => {
+        if (current.current?.key === shown.key) show({ ...shown, open: false });
+      }}
+      onGone={() => {
+        if (current.current?.key !== shown.key) return;
+        if (isTopPage) showNext();
+        else show(undefined);
       }}
     />
   );
