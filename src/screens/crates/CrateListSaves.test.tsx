@@ -2,40 +2,13 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Crate, CrateItem, InventoryApi, startSave } from '../../inventory';
 import { webOutbox } from '../../platform/device/outboxStore';
-import { DialogHost } from '../../platform/ui/dialogs';
-import { NavigationRoot } from '../../platform/ui/navigation';
-import { loadSettings, SettingsSourceContext } from '../../settings';
-import { TestCrateServer } from '../../testing/crateServer';
+import { loadSettings } from '../../settings';
+import { crateServerForEachTest, renderCrateList } from '../../testing/crateList';
 import { expectPageConsoleErrors, REPLY_NOT_OK } from '../../testing/pageConsole';
-import { renderSuspending } from '../../testing/render';
-import { newSettingsRun, storeSettingValues } from '../../testing/settings';
-import { CrateListView } from './CrateListView';
 
-const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
-const server = new TestCrateServer();
-
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.reset();
-  await storeSettingValues(await loadSettings(), {
-    serverUrl: server.base,
-    apiToken: token,
-    userName: 'Ann',
-  });
-});
+const server = crateServerForEachTest();
 
 const alpha = () => new Crate('a', 'Alpha', [new CrateItem('r', 'Rope', 250n)]);
-
-function renderList() {
-  return renderSuspending(
-    <SettingsSourceContext value={newSettingsRun()}>
-      <DialogHost>
-        <NavigationRoot routes={{ '/': () => <CrateListView /> }} initialRoute="/" />
-      </DialogHost>
-    </SettingsSourceContext>,
-  );
-}
 
 /** A connection the server dropped without a reply, as the page's console reports it. */
 const SOCKET_HANG_UP = /^Error: socket hang up/;
@@ -45,7 +18,7 @@ const listed = () => screen.queryAllByRole('listitem').map((entry) => entry.text
 
 describe('the crate list and the saves', () => {
   it('tells "Saved NAME" once the server has acknowledged a save', async () => {
-    await renderList();
+    await renderCrateList();
     await screen.findByText('PIN Code: 4321');
     const api = new InventoryApi(loadSettings);
     await act(() => startSave(api, alpha()));
@@ -55,7 +28,7 @@ describe('the crate list and the saves', () => {
 
   it('sends a save that got no reply again when the browser is online, and its alert closes', async () => {
     expectPageConsoleErrors(SOCKET_HANG_UP);
-    await renderList();
+    await renderCrateList();
     await screen.findByText('PIN Code: 4321');
     server.dropSaves = true;
     const api = new InventoryApi(loadSettings);
@@ -78,7 +51,7 @@ describe('the crate list and the saves', () => {
   });
 
   it('leaves a save the server refused to "Retry", and tells "Saved" after it', async () => {
-    await renderList();
+    await renderCrateList();
     await screen.findByText('PIN Code: 4321');
     expectPageConsoleErrors(REPLY_NOT_OK);
     server.saveStatus = 500;
