@@ -1,22 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { startRepeating, useHoldRepeat } from './holdRepeat';
+import { REPEAT_DELAY_MS, startRepeating, useHoldRepeat } from './holdRepeat';
 
 describe('startRepeating', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, number, number]>([
-    ['at once', 0, 1],
-    ['just before the first repeat', 399, 1],
-    ['at the first repeat', 400, 2],
-    ['between slow repeats', 549, 2],
-    ['at the second repeat', 550, 3],
-    ['at one second', 1000, 6],
-    ['just before the first fast repeat', 1049, 6],
-    ['at the first fast repeat', 1050, 7],
-    ['at two seconds', 2000, 26],
+    ['at once', 0, 0],
+    ['just before the first repeat', 399, 0],
+    ['at the first repeat', 400, 1],
+    ['between slow repeats', 549, 1],
+    ['at the second repeat', 550, 2],
+    ['at one second', 1000, 5],
+    ['just before the first fast repeat', 1049, 5],
+    ['at the first fast repeat', 1050, 6],
+    ['at two seconds', 2000, 25],
   ])('has stepped, %s (%i ms), %i times', (_, held, steps) => {
     const step = vi.fn();
     const stop = startRepeating(step);
@@ -64,24 +64,39 @@ describe('useHoldRepeat', () => {
     const hold = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
     it.each<[string, (button: HTMLElement) => void, number]>([
-      // The click that ends a press is that same press.
-      ['released', (button) => fireEvent.pointerUp(button), 26],
-      ['left', (button) => fireEvent.pointerLeave(button), 26],
+      // The click that ends a held press is that same press.
+      ['released', (button) => fireEvent.pointerUp(button), 25],
+      ['left', (button) => fireEvent.pointerLeave(button), 25],
       // No click ends a cancelled press: a later one is a press of its own.
-      ['cancelled', (button) => fireEvent.pointerCancel(button), 27],
+      ['cancelled', (button) => fireEvent.pointerCancel(button), 26],
     ])('repeats while held, faster after a second, and stops once %s', (_, end, afterClick) => {
       render(<Counter />);
       fireEvent.pointerDown(plus(), { button: 0, pointerId: 1 });
-      expect(count()).toBe(1);
+      expect(count()).toBe(0);
       hold(1000);
-      expect(count()).toBe(6);
+      expect(count()).toBe(5);
       hold(1000);
-      expect(count()).toBe(26);
+      expect(count()).toBe(25);
       end(plus());
       hold(3000);
-      expect(count()).toBe(26);
+      expect(count()).toBe(25);
       fireEvent.click(plus());
       expect(count()).toBe(afterClick);
+    });
+
+    it.each<[string, (button: HTMLElement) => void, number]>([
+      ['a tap, counted by its click', (button) => fireEvent.click(button), 1],
+      // The page scrolls instead: the browser cancels the press, and no click follows.
+      ['a finger that scrolls the page', () => {}, 0],
+    ])('counts %s', (_, after, counted) => {
+      render(<Counter />);
+      fireEvent.pointerDown(plus(), { button: 0, pointerId: 1 });
+      hold(REPEAT_DELAY_MS - 1);
+      if (counted) fireEvent.pointerUp(plus());
+      else fireEvent.pointerCancel(plus());
+      after(plus());
+      hold(3000);
+      expect(count()).toBe(counted);
     });
 
     it('stops when the button is disabled under the finger', () => {
@@ -97,7 +112,7 @@ describe('useHoldRepeat', () => {
       const { unmount } = render(<Counter />);
       fireEvent.pointerDown(plus(), { button: 0, pointerId: 1 });
       hold(500);
-      expect(count()).toBe(2);
+      expect(count()).toBe(1);
       expect(vi.getTimerCount()).toBe(1);
       unmount();
       expect(vi.getTimerCount()).toBe(0);

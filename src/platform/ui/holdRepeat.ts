@@ -17,10 +17,10 @@ export const FAST_AFTER_MS = 1000;
 export const FAST_REPEAT_MS = 50;
 
 /**
- * Runs `step` once now, then again and again while the press is held: after `REPEAT_DELAY_MS`,
- * every `SLOW_REPEAT_MS`, and every `FAST_REPEAT_MS` once the hold has lasted `FAST_AFTER_MS`.
- * Returns the function that ends the hold. The pace follows the time scheduled, not the clock,
- * so a late timer does not make the next step come early.
+ * Runs `step` again and again while a press is held: first after `REPEAT_DELAY_MS`, then every
+ * `SLOW_REPEAT_MS`, and every `FAST_REPEAT_MS` once the hold has lasted `FAST_AFTER_MS`. Returns
+ * the function that ends the hold. The pace follows the time scheduled, not the clock, so a late
+ * timer does not make the next step come early.
  */
 export function startRepeating(step: () => void): () => void {
   let held = 0;
@@ -32,7 +32,6 @@ export function startRepeating(step: () => void): () => void {
       next(held < FAST_AFTER_MS ? SLOW_REPEAT_MS : FAST_REPEAT_MS);
     }, pause);
   };
-  step();
   next(REPEAT_DELAY_MS);
   return () => clearTimeout(timer);
 }
@@ -50,8 +49,9 @@ export interface HoldRepeatHandlers {
 /**
  * The handlers of a button whose action repeats while it is held (a pointer pressed on it):
  * releasing, leaving the button or a cancelled press (the page scrolls) stops the repeats, and so
- * does the button going or being disabled. A press counts once at once, and the click that ends
- * it counts no more; a click without a press (the keyboard, a screen reader) counts once.
+ * does the button going or being disabled. A tap counts once, with its click, as does a click by
+ * the keyboard or a screen reader; a press held long enough to repeat has counted itself, and the
+ * click that ends it counts no more. A finger that only scrolls the page counts nothing.
  */
 export function useHoldRepeat(step: () => void, disabled = false): HoldRepeatHandlers {
   const latestStep = useRef(step);
@@ -59,8 +59,8 @@ export function useHoldRepeat(step: () => void, disabled = false): HoldRepeatHan
     latestStep.current = step;
   });
   const stop = useRef<(() => void) | undefined>(undefined);
-  /** A press ran the step already: the click that follows it is the same press. */
-  const pressed = useRef(false);
+  /** The press held has repeated: the click that ends it is that same press. */
+  const repeated = useRef(false);
 
   const handlers = useMemo<HoldRepeatHandlers>(() => {
     const end = () => {
@@ -75,21 +75,24 @@ export function useHoldRepeat(step: () => void, disabled = false): HoldRepeatHan
         if (event.currentTarget.hasPointerCapture?.(event.pointerId)) {
           event.currentTarget.releasePointerCapture(event.pointerId);
         }
-        pressed.current = true;
-        stop.current = startRepeating(() => latestStep.current());
+        repeated.current = false;
+        stop.current = startRepeating(() => {
+          repeated.current = true;
+          latestStep.current();
+        });
       },
       onPointerUp: end,
       onPointerLeave: end,
       onPointerCancel() {
         end();
-        pressed.current = false;
+        repeated.current = false;
       },
       onClick() {
-        if (pressed.current) pressed.current = false;
+        if (repeated.current) repeated.current = false;
         else latestStep.current();
       },
       onKeyDown() {
-        pressed.current = false;
+        repeated.current = false;
       },
       // A long press would otherwise open the phone's menu for the button.
       onContextMenu(event) {

@@ -187,12 +187,12 @@ describe('holding minus or plus', () => {
     fireEvent.pointerUp(plus);
     fireEvent.click(plus);
     act(() => vi.advanceTimersByTime(2000));
-    expect(at(crate.items, 1).quantity).toBe(1n + 26n);
+    expect(at(crate.items, 1).quantity).toBe(1n + 25n);
 
     fireEvent.pointerDown(plus, { button: 0, pointerId: 1 });
     fireEvent.pointerUp(plus);
     fireEvent.click(plus);
-    expect(at(crate.items, 1).quantity).toBe(28n);
+    expect(at(crate.items, 1).quantity).toBe(27n);
   });
 
   it('repeats minus until the item goes, then offers to undo it at its last quantity', () => {
