@@ -1,7 +1,8 @@
 import { type Outbox, webOutbox } from '../platform/device/outboxStore';
+import { NoReplyError } from '../platform/web/http';
 import { newUuid } from '../platform/web/uuid';
-import { Crate } from './Crate';
-import { CrateItem } from './CrateItem';
+import type { Crate } from './Crate';
+import { copyCrate } from './crateBase';
 import { messageOf } from './messageOf';
 import {
   isSameAccount,
@@ -25,6 +26,13 @@ export interface FailedSave {
   readonly message: string;
 }
 
+/** A save the server has acknowledged: the crate as it was saved. */
+export interface StoredSave {
+  readonly crate: Crate;
+  /** Sent again by itself, as a kept save, rather than by the user. */
+  readonly resent: boolean;
+}
+
 /** The message of a save that was still waiting for the server when the app last closed. */
 export const INTERRUPTED_SAVE = 'The app closed before the server confirmed this save.';
 
@@ -41,14 +49,10 @@ interface Attempt {
 
 interface KeptFailure extends FailedSave {
   readonly attempt: Attempt;
-}
-
-function copyCrate(crate: Crate): Crate {
-  return new Crate(
-    crate.uuid,
-    crate.name,
-    crate.items.map((item) => new CrateItem(item.uuid, item.name, item.quantity)),
-  );
+  /** Changes when a resend fails in its turn. */
+  message: string;
+  /** No reply came from the server (or none was waited for): sending it again may succeed. */
+  unanswered: boolean;
 }
 
 async function accountOf(saver: CrateSaver): Promise<SaveAccount | undefined> {
@@ -83,6 +87,9 @@ export class SaveRegistry {
   private restoring: Promise<void> | undefined;
   private readonly failureListeners = new Set<() => void>();
   private readonly changeListeners = new Set<() => void>();
+  private readonly storedListeners = new Set<(stored: StoredSave) => void>();
+  /** Per crate uuid, the resend of its kept save under way. */
+  private readonly resending = new Map<string, Promise<void>>();
 
   /** @param keepWaitMs how long a save waits for its copy to be stored before it is sent */
   constructor(
@@ -116,15 +123,22 @@ export class SaveRegistry {
     attempt.account = await accountOf(saver);
     // A store that is slow or broken must not hold the save back.
     if (isLatest()) await this.within(this.keep(copy, attempt, undefined));
+    // One request per crate at a time: a resend of its kept save ends first.
+    await this.resending.get(copy.uuid);
     try {
       await saver.saveCrate(copy);
     } catch (error: unknown) {
       if (!isLatest()) return;
-      const failure: KeptFailure = { crate: copy, message: messageOf(error), attempt };
+      const failure: KeptFailure = {
+        crate: copy,
+        message: messageOf(error),
+        attempt,
+        unanswered: error instanceof NoReplyError,
+      };
       this.forget(copy.uuid);
       this.failed.set(copy.uuid, failure);
       // The message joins the copy; a copy that could not be stored gets a second chance.
-      void this.keep(copy, attempt, failure.message);
+      void this.keep(copy, attempt, failure.message, failure.unanswered);
       this.notifyFailure();
       return;
     }
@@ -132,15 +146,21 @@ export class SaveRegistry {
     if (isLatest()) {
       const older = this.forget(copy.uuid);
       if (older) this.removeKept(copy.uuid, older.attempt);
+      this.notifyStored({ crate: copy, resent: false });
     }
   }
 
   /** Stores the copy of `attempt`; settles once the outbox has answered, whatever it answered. */
-  private keep(crate: Crate, attempt: Attempt, message: string | undefined): Promise<void> {
+  private keep(
+    crate: Crate,
+    attempt: Attempt,
+    message: string | undefined,
+    unanswered = false,
+  ): Promise<void> {
     const account = attempt.account;
     // Without its account a copy could not be told apart from another configuration's.
     if (!account) return Promise.resolve();
-    const text = writeKeptSave({ crate, account, message });
+    const text = writeKeptSave({ crate, account, message, unanswered });
     return this.outbox.put(crate.uuid, { id: attempt.id, text }).then(() => {
       if (attempt.durable) return;
       attempt.durable = true;
@@ -245,6 +265,8 @@ export class SaveRegistry {
         crate: kept.crate,
         message: kept.message ?? INTERRUPTED_SAVE,
         attempt,
+        // A save the app closed on never had its reply.
+        unanswered: kept.unanswered === true || kept.message === undefined,
       });
       restored = true;
     }
@@ -252,11 +274,76 @@ export class SaveRegistry {
     if (restored) this.notifyFailure();
   }
 
-  /** Saves the kept crate again; a new failure is kept in its place. */
+  /** Saves the kept crate again; a new failure is kept in its place. A resend under way is it. */
   retry(saver: CrateSaver, failure: FailedSave): Promise<void> {
     const kept = this.failed.get(failure.crate.uuid) ?? failure;
     this.reported.delete(failure);
-    return this.start(saver, kept.crate);
+    return this.resending.get(kept.crate.uuid) ?? this.start(saver, kept.crate);
+  }
+
+  /**
+   * Sends again each kept save of the account that `saver` saves to now that got no reply from
+   * the server (it could not be reached, did not answer in time, or the app closed first), leaving
+   * alone a crate whose save or resend is under way. A save that the server refused waits for the
+   * user. Tells whether saves that got no reply are still kept for that account afterwards.
+   */
+  async resendUnanswered(saver: CrateSaver): Promise<boolean> {
+    await this.within(this.restore(saver));
+    const current = await accountOf(saver);
+    if (!current) return false;
+    const ofThisAccount = (failure: KeptFailure) => {
+      const account = failure.attempt.account;
+      return failure.unanswered && account !== undefined && isSameAccount(account, current);
+    };
+    const resends: Promise<void>[] = [];
+    for (const failure of [...this.failed.values()].filter(ofThisAccount)) {
+      const uuid = failure.crate.uuid;
+      if (!this.latest.has(uuid) && !this.resending.has(uuid)) {
+        resends.push(this.resend(saver, failure));
+      }
+    }
+    await Promise.all(resends);
+    return [...this.failed.values()].some(ofThisAccount);
+  }
+
+  /** Whether a kept save got no reply, so that sending it again may succeed. */
+  hasUnanswered(): boolean {
+    for (const failure of this.failed.values()) if (failure.unanswered) return true;
+    return false;
+  }
+
+  /** One resend of a kept save, which stays the same kept save until the server takes it. */
+  private resend(saver: CrateSaver, failure: KeptFailure): Promise<void> {
+    const uuid = failure.crate.uuid;
+    const isKept = () => this.failed.get(uuid) === failure;
+    const run = saver
+      .saveCrate(failure.crate)
+      .then(
+        () => {
+          this.removeKept(uuid, failure.attempt);
+          if (isKept()) this.forget(uuid);
+          // A newer save of the crate under way tells its own outcome.
+          if (!this.latest.has(uuid)) this.notifyStored({ crate: failure.crate, resent: true });
+        },
+        (error: unknown) => {
+          if (!isKept()) return;
+          const message = messageOf(error);
+          const unanswered = error instanceof NoReplyError;
+          if (message === failure.message && unanswered === failure.unanswered) return;
+          failure.message = message;
+          failure.unanswered = unanswered;
+          void this.keep(failure.crate, failure.attempt, message, unanswered);
+        },
+      )
+      .finally(() => {
+        this.resending.delete(uuid);
+        this.running.delete(run);
+        this.notifyChange();
+      });
+    this.resending.set(uuid, run);
+    this.running.add(run);
+    this.notifyChange();
+    return run;
   }
 
   /** Hands a failure back unanswered, so that it is reported again later. */
@@ -274,6 +361,16 @@ export class SaveRegistry {
       this.removeKept(uuid, kept.attempt);
     }
     this.notifyChange();
+  }
+
+  /** Calls `listener` with each save that the server acknowledged; returns the function that stops it. */
+  onStored(listener: (stored: StoredSave) => void): () => void {
+    this.storedListeners.add(listener);
+    return () => this.storedListeners.delete(listener);
+  }
+
+  private notifyStored(stored: StoredSave): void {
+    for (const listener of [...this.storedListeners]) listener(stored);
   }
 
   private notifyFailure(): void {
@@ -297,6 +394,15 @@ const appSaves = new SaveRegistry();
 
 export function startSave(saver: CrateSaver, crate: Crate): Promise<void> {
   return appSaves.start(saver, crate);
+}
+
+/** The app's saves, for what works on all of them (sending kept saves again). */
+export function appSaveRegistry(): SaveRegistry {
+  return appSaves;
+}
+
+export function onSaveStored(listener: (stored: StoredSave) => void): () => void {
+  return appSaves.onStored(listener);
 }
 
 export function onSaveFailure(listener: () => void): () => void {

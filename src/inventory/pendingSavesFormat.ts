@@ -29,14 +29,17 @@ export interface KeptSave {
   readonly crate: Crate;
   readonly account: SaveAccount;
   readonly message: string | undefined;
+  /** The save failed without a reply from the server, which may take it when it is sent again. */
+  readonly unanswered?: boolean | undefined;
 }
 
 /** The kept save as JSON text, written like a request body, so 64-bit quantities stay exact. */
-export function writeKeptSave({ crate, account, message }: KeptSave): string {
+export function writeKeptSave({ crate, account, message, unanswered }: KeptSave): string {
   return stringifyJson({
     server: account.server,
     tokenDigest: account.tokenDigest,
     ...(message === undefined ? {} : { message }),
+    ...(unanswered ? { unanswered: true } : {}),
     crate: crate.encodeJson(),
   });
 }
@@ -53,5 +56,6 @@ export function readKeptSave(text: string): KeptSave {
       tokenDigest: requireString(object, 'tokenDigest'),
     },
     message: Object.hasOwn(object, 'message') ? requireString(object, 'message') : undefined,
+    unanswered: object.unanswered === true,
   };
 }

@@ -4,6 +4,7 @@ import type { CrateSaver, FailedSave } from '../../inventory';
 import {
   discardFailedSave,
   onSaveFailure,
+  onSaveStored,
   releaseFailedSave,
   retryFailedSave,
   takeFailedSave,
@@ -27,12 +28,16 @@ function openAlert(dialogs: Dialogs, failure: FailedSave) {
   });
 }
 
+/** Stands for the server having taken the save meanwhile, closing its alert. */
+const STORED = 'stored';
+
 /**
  * Shows each kept failed save in an "Alert" dialog, one at a time, while the caller's page is on
  * top: the failures kept meanwhile (by this run or an earlier one) once no save runs any more,
  * and each new one as it comes, so none goes unseen however the user moved around or whether the
  * app was closed. "Retry" saves the kept crate again and then calls `onRetry`; "Discard" drops
- * it; a dismissed alert comes back when the page is on top again.
+ * it; a dismissed alert comes back when the page is on top again. An alert whose crate the server
+ * takes meanwhile (sent again by itself) closes.
  */
 export function useFailedSaveAlerts(api: CrateSaver, onRetry: () => void): void {
   const dialogs = useDialogs();
@@ -60,8 +65,13 @@ export function useFailedSaveAlerts(api: CrateSaver, onRetry: () => void): void 
           else if (askedMeanwhile) reportNext();
           return;
         }
-        openAlert(dialogs, failure).closed.then((outcome) => {
+        const alert = openAlert(dialogs, failure);
+        const stopWatching = onSaveStored((stored) => {
+          if (stored.crate.uuid === failure.crate.uuid) alert.close(STORED);
+        });
+        alert.closed.then((outcome) => {
           busy = false;
+          stopWatching();
           const answer = outcome.via === 'button' ? outcome.label : undefined;
           if (answer === 'Retry') {
             retryFailedSave(api, failure);
@@ -69,6 +79,8 @@ export function useFailedSaveAlerts(api: CrateSaver, onRetry: () => void): void 
             whenSavesSettled().then(reportNext);
           } else if (answer === 'Discard') {
             discardFailedSave(failure);
+            reportNext();
+          } else if (answer === STORED) {
             reportNext();
           } else {
             releaseFailedSave(failure);
