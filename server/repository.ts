@@ -1,3 +1,5 @@
+import type { DatabaseSnapshot } from './backup/backupTables';
+import type { ConsoleStore } from './console/consoleStore';
 import type { CrateRecord } from './records';
 
 /** A result that a storage may give at once (SQLite) or later (a database server). */
@@ -27,6 +29,7 @@ export interface NewMember {
 export interface AccountSummary {
   accountUuid: string;
   enrollmentToken: string;
+  pinCode: string;
   members: number;
   crates: number;
   createdAt: string;
@@ -67,6 +70,32 @@ export interface EnrollmentVerdict {
   admit?: string;
 }
 
+/** A member of an account as the console lists it; times are ISO texts. */
+export interface MemberSummary {
+  memberUuid: string;
+  name: string;
+  enrolledAt: string;
+  /** The last request made with its token, at most a minute old; null before the first. */
+  lastSeenAt: string | null;
+  /** The address that request came from. */
+  lastSeenFrom: string | null;
+  /** When its token was revoked; null while it works. */
+  revokedAt: string | null;
+}
+
+/** A crate as the console's list shows it. */
+export interface CrateSummary {
+  uuid: string;
+  name: string;
+  items: number;
+}
+
+/** One page of the account's crates that match a search, with how many match in all. */
+export interface CratePage {
+  crates: CrateSummary[];
+  total: number;
+}
+
 export interface FirstAccount {
   account: NewAccount;
   member: NewMember;
@@ -90,6 +119,7 @@ export interface Repository {
   createFirstAccount(): MaybePromise<FirstAccount | undefined>;
   /** Adds a member to the account and gives its API token, which is stored only as a digest. */
   addMember(accountId: number, name?: string): MaybePromise<NewMember>;
+  /** The member of a token that exists and is not revoked. */
   findMemberByToken(apiToken: string): MaybePromise<MemberContext | undefined>;
   renameMember(memberId: number, name: string): MaybePromise<void>;
   findAccountByEnrollmentToken(enrollmentToken: string): MaybePromise<number | undefined>;
@@ -99,6 +129,44 @@ export interface Repository {
   /** Changes the PIN code and forgets the wrong ones sent against the old one. */
   setPinCode(accountId: number, pinCode: string): MaybePromise<boolean>;
   listAccounts(): MaybePromise<AccountSummary[]>;
+
+  /** The account's members, by enrollment, revoked ones included. */
+  listMembers(accountId: number): MaybePromise<MemberSummary[]>;
+  /**
+   * Revokes the member's API token: from then on it is refused as an unknown one. Gives whether
+   * the member existed and was not yet revoked.
+   */
+  revokeMember(memberUuid: string, at: number): MaybePromise<boolean>;
+  /**
+   * Records that the member made a request at `at` (ms since the epoch) from `from`, unless a
+   * sighting less than `coarseMs` older is recorded already.
+   */
+  recordMemberSeen(
+    memberId: number,
+    at: number,
+    from: string,
+    coarseMs: number,
+  ): MaybePromise<void>;
+  /**
+   * The account's crates whose name, uuid or item names hold `search` (any letter case; all of
+   * them for an empty search), by creation, from `offset` on, at most `limit` of them.
+   */
+  searchCrates(
+    accountId: number,
+    search: string,
+    limit: number,
+    offset: number,
+  ): MaybePromise<CratePage>;
+  /** Of these crate uuids, those that exist in another account than this one. */
+  cratesOfOtherAccounts(accountId: number, uuids: readonly string[]): MaybePromise<Set<string>>;
+
+  /** What the console keeps: its password, sign-in links, sessions, wrong passwords, backups. */
+  readonly console: ConsoleStore;
+  /**
+   * A consistent view of every table, on a connection of its own, for a backup taken while the
+   * server goes on writing. Close it when done.
+   */
+  openSnapshot(): Promise<DatabaseSnapshot>;
 
   /** All crates of the account with their items: crates by creation, items by position. */
   listCrates(accountId: number): MaybePromise<CrateRecord[]>;

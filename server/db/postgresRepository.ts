@@ -1,13 +1,17 @@
 import type pg from 'pg';
+import type { DatabaseSnapshot } from '../backup/backupTables';
+import { openPostgresSnapshot } from '../backup/postgresBackup';
 import type { CrateRecord } from '../records';
 import {
   type AccountSummary,
+  type CratePage,
   type EnrollmentFailures,
   type EnrollmentState,
   type EnrollmentVerdict,
   type FailureCount,
   type FirstAccount,
   type MemberContext,
+  type MemberSummary,
   type NewAccount,
   type NewMember,
   type Repository,
@@ -16,6 +20,7 @@ import {
 } from '../repository';
 import { hashToken, newPinCode, newToken } from '../tokens';
 import { changeRowsKept, ListCache, noVersion } from './listCache';
+import { PostgresConsoleStore } from './postgresConsoleStore';
 import { firstRow, inTransaction, type Queryable, rows, run } from './postgresQueries';
 import { lockKeys, statements } from './postgresStatements';
 
@@ -28,8 +33,11 @@ const emptyList = Buffer.from('[]', 'utf8');
  */
 export class PostgresRepository implements Repository {
   private readonly listCache = new ListCache();
+  readonly console: PostgresConsoleStore;
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(private readonly pool: pg.Pool) {
+    this.console = new PostgresConsoleStore(pool);
+  }
 
   async ping(): Promise<number> {
     const [version = 0] = (await firstRow(this.pool, statements.schemaVersion, [])) ?? [];
@@ -96,14 +104,67 @@ export class PostgresRepository implements Repository {
 
   async listAccounts(): Promise<AccountSummary[]> {
     return (await rows(this.pool, statements.listAccounts, [])).map(
-      ([accountUuid, enrollmentToken, members, crates, createdAt]) => ({
+      ([accountUuid, enrollmentToken, pinCode, members, crates, createdAt]) => ({
         accountUuid,
         enrollmentToken,
+        pinCode,
         members,
         crates,
         createdAt,
       }),
     );
+  }
+
+  async listMembers(accountId: number): Promise<MemberSummary[]> {
+    const time = (ms: string | null) => (ms === null ? null : new Date(Number(ms)).toISOString());
+    return (await rows(this.pool, statements.membersOf, [accountId])).map(
+      ([memberUuid, name, enrolledAt, lastSeenAt, lastSeenFrom, revokedAt]) => ({
+        memberUuid,
+        name,
+        enrolledAt,
+        lastSeenAt: time(lastSeenAt),
+        lastSeenFrom,
+        revokedAt: time(revokedAt),
+      }),
+    );
+  }
+
+  async revokeMember(memberUuid: string, at: number): Promise<boolean> {
+    return (await run(this.pool, statements.revokeMember, [at, memberUuid])) === 1;
+  }
+
+  async recordMemberSeen(memberId: number, at: number, from: string, coarseMs: number) {
+    await run(this.pool, statements.memberSeen, [at, from, memberId, at - coarseMs]);
+  }
+
+  async searchCrates(
+    accountId: number,
+    search: string,
+    limit: number,
+    offset: number,
+  ): Promise<CratePage> {
+    const found = await rows(this.pool, statements.foundCrates, [
+      accountId,
+      search.toLowerCase(),
+      limit,
+      offset,
+    ]);
+    const crates = found.map(([uuid, name, items]) => ({ uuid, name, items }));
+    // Past the last page no row carries the total: count the whole search once more.
+    if (found.length === 0 && offset > 0) {
+      const all = await this.searchCrates(accountId, search, 1, 0);
+      return { crates, total: all.total };
+    }
+    return { crates, total: found[0]?.[3] ?? 0 };
+  }
+
+  async cratesOfOtherAccounts(accountId: number, uuids: readonly string[]): Promise<Set<string>> {
+    const found = await rows(this.pool, statements.cratesOfOthers, [accountId, [...uuids]]);
+    return new Set(found.map(([uuid]) => uuid));
+  }
+
+  openSnapshot(): Promise<DatabaseSnapshot> {
+    return openPostgresSnapshot(this.pool);
   }
 
   async listCrates(accountId: number): Promise<CrateRecord[]> {

@@ -29,6 +29,8 @@ const crateJsonOfGroup = `'{"uuid":' || to_json(c.uuid) || ',"name":' || to_json
 export const lockKeys = {
   migrations: '4715283770153520001',
   firstAccount: '4715283770153520002',
+  consoleSignIn: '4715283770153520022',
+  scheduledBackup: '4715283770153520023',
 };
 
 /** Waits for, then holds, the lock of the key until the transaction ends. */
@@ -84,7 +86,8 @@ export const statements = {
   >(
     'member_by_token',
     `SELECT m.id, m.account_id, m.uuid, m.name, a.enrollment_token
-     FROM members m JOIN accounts a ON a.id = m.account_id WHERE m.token_hash = $1`,
+     FROM members m JOIN accounts a ON a.id = m.account_id
+     WHERE m.token_hash = $1 AND m.revoked_at IS NULL`,
   ),
   renameMember: statement<[name: string, memberId: number]>(
     'rename_member',
@@ -113,14 +116,66 @@ export const statements = {
   ),
   listAccounts: statement<
     [],
-    [accountUuid: string, enrollmentToken: string, members: number, crates: number, at: string]
+    [
+      accountUuid: string,
+      enrollmentToken: string,
+      pinCode: string,
+      members: number,
+      crates: number,
+      at: string,
+    ]
   >(
     'list_accounts',
-    `SELECT a.uuid, a.enrollment_token,
+    `SELECT a.uuid, a.enrollment_token, a.pin_code,
        (SELECT count(*) FROM members m WHERE m.account_id = a.id)::integer,
        (SELECT count(*) FROM crates c WHERE c.account_id = a.id)::integer,
        to_char(a.created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
      FROM accounts a ORDER BY a.id`,
+  ),
+  membersOf: statement<
+    [accountId: number],
+    [
+      memberUuid: string,
+      name: string,
+      enrolledAt: string,
+      lastSeenAt: BigintText | null,
+      lastSeenFrom: string | null,
+      revokedAt: BigintText | null,
+    ]
+  >(
+    'members_of',
+    `SELECT uuid, name, to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+       last_seen_at, last_seen_from, revoked_at
+     FROM members WHERE account_id = $1 ORDER BY id`,
+  ),
+  revokeMember: statement<[at: number, memberUuid: string]>(
+    'revoke_member',
+    'UPDATE members SET revoked_at = $1 WHERE uuid = $2 AND revoked_at IS NULL',
+  ),
+  memberSeen: statement<[at: number, from: string, memberId: number, seenBefore: number]>(
+    'member_seen',
+    `UPDATE members SET last_seen_at = $1, last_seen_from = $2
+     WHERE id = $3 AND (last_seen_at IS NULL OR last_seen_at <= $4)`,
+  ),
+  /**
+   * A page of the account's crates that a search (already in lower case) finds in their name,
+   * uuid or an item's name, with how many it finds in all.
+   */
+  foundCrates: statement<
+    [accountId: number, search: string, limit: number, offset: number],
+    [uuid: string, name: string, items: number, total: number]
+  >(
+    'found_crates',
+    `SELECT c.uuid, c.name, (SELECT count(*) FROM items i WHERE i.crate_id = c.id)::integer,
+       (count(*) OVER ())::integer
+     FROM crates c WHERE c.account_id = $1 AND ($2 = ''
+       OR strpos(lower(c.name), $2) > 0 OR strpos(c.uuid, $2) > 0
+       OR EXISTS (SELECT 1 FROM items i WHERE i.crate_id = c.id AND strpos(lower(i.name), $2) > 0))
+     ORDER BY c.id LIMIT $3 OFFSET $4`,
+  ),
+  cratesOfOthers: statement<[accountId: number, uuids: string[]], [uuid: string]>(
+    'crates_of_others',
+    'SELECT uuid FROM crates WHERE account_id <> $1 AND uuid = ANY($2::text[])',
   ),
   cratesOfAccount: statement<
     [accountId: number],

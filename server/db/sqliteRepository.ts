@@ -1,12 +1,16 @@
 import type { Database } from 'better-sqlite3';
+import type { DatabaseSnapshot } from '../backup/backupTables';
+import { openSqliteSnapshot } from '../backup/sqliteBackup';
 import type { CrateRecord } from '../records';
 import {
   type AccountSummary,
+  type CratePage,
   type EnrollmentState,
   type EnrollmentVerdict,
   type FailureCount,
   type FirstAccount,
   type MemberContext,
+  type MemberSummary,
   type NewAccount,
   type NewMember,
   type Repository,
@@ -15,10 +19,12 @@ import {
 } from '../repository';
 import { hashToken, newPinCode, newToken } from '../tokens';
 import { changeRowsKept, ListCache } from './listCache';
+import { SqliteConsoleStore } from './sqliteConsoleStore';
 import { type CrateItemRow, prepareStatements, type Statements } from './statements';
 
 /** The server's storage in one SQLite file. Every call completes before it returns. */
 export class SqliteRepository implements Repository {
+  readonly console: SqliteConsoleStore;
   private readonly statements: Statements;
   private readonly listCache = new ListCache();
 
@@ -37,7 +43,12 @@ export class SqliteRepository implements Repository {
   // Transactions that read before they write take the write lock first (immediate), so that
   // another process writing in between makes them wait rather than fail.
   constructor(private readonly db: Database) {
+    // SQLite's own lower() folds ASCII letters only; searches fold every letter, as JavaScript does.
+    db.function('casefold', { deterministic: true }, (text: unknown) =>
+      typeof text === 'string' ? text.toLowerCase() : text,
+    );
     this.statements = prepareStatements(db);
+    this.console = new SqliteConsoleStore(db);
     const { statements } = this;
     this.saveCrate = db.transaction((accountId: number, crate: CrateRecord): SaveOutcome => {
       const { crateOwner, insertCrate, renameCrate, clearItems, insertItem } = statements;
@@ -139,13 +150,51 @@ export class SqliteRepository implements Repository {
   listAccounts(): AccountSummary[] {
     return this.statements.listAccounts
       .all()
-      .map(([accountUuid, enrollmentToken, members, crates, createdAt]) => ({
+      .map(([accountUuid, enrollmentToken, pinCode, members, crates, createdAt]) => ({
         accountUuid,
         enrollmentToken,
+        pinCode,
         members,
         crates,
         createdAt,
       }));
+  }
+
+  listMembers(accountId: number): MemberSummary[] {
+    return this.statements.membersOf
+      .all(accountId)
+      .map(([memberUuid, name, enrolledAt, lastSeenAt, lastSeenFrom, revokedAt]) => ({
+        memberUuid,
+        name,
+        enrolledAt,
+        lastSeenAt: isoTime(lastSeenAt),
+        lastSeenFrom,
+        revokedAt: isoTime(revokedAt),
+      }));
+  }
+
+  revokeMember(memberUuid: string, at: number): boolean {
+    return this.statements.revokeMember.run(at, memberUuid).changes === 1;
+  }
+
+  recordMemberSeen(memberId: number, at: number, from: string, coarseMs: number): void {
+    this.statements.memberSeen.run(at, from, memberId, at - coarseMs);
+  }
+
+  searchCrates(accountId: number, search: string, limit: number, offset: number): CratePage {
+    const query = { accountId, search: search.toLowerCase() };
+    const crates = this.statements.foundCrates
+      .all({ ...query, limit, offset })
+      .map(([uuid, name, items]) => ({ uuid, name, items }));
+    return { crates, total: this.statements.foundCrateCount.get(query) ?? 0 };
+  }
+
+  cratesOfOtherAccounts(accountId: number, uuids: readonly string[]): Set<string> {
+    return new Set(this.statements.cratesOfOthers.all(accountId, JSON.stringify(uuids)));
+  }
+
+  async openSnapshot(): Promise<DatabaseSnapshot> {
+    return openSqliteSnapshot(this.db.name);
   }
 
   listCrates(accountId: number): CrateRecord[] {
@@ -189,6 +238,10 @@ export class SqliteRepository implements Repository {
     else this.statements.setFailures.run(accountId, client, count.failures, count.lastFailureAt);
   }
 }
+
+/** Milliseconds since the epoch as ISO text. */
+export const isoTime = (ms: number | null): string | null =>
+  ms === null ? null : new Date(ms).toISOString();
 
 /** Folds the joined rows (one per item, or one with null item columns for an empty crate). */
 function collectCrates(rows: readonly CrateItemRow[]): CrateRecord[] {

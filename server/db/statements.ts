@@ -20,10 +20,33 @@ type MemberRow = [
 type AccountSummaryRow = [
   accountUuid: string,
   enrollmentToken: string,
+  pinCode: string,
   members: number,
   crates: number,
   createdAt: string,
 ];
+
+type MemberSummaryRow = [
+  memberUuid: string,
+  name: string,
+  enrolledAt: string,
+  lastSeenAt: number | null,
+  lastSeenFrom: string | null,
+  revokedAt: number | null,
+];
+
+/**
+ * Crates of the account that a search (already folded to lower case) finds: in their name, their
+ * uuid or an item's name; every crate for an empty search. `casefold` is the repository's own.
+ */
+const foundCrates = `FROM crates c WHERE c.account_id = @accountId AND (@search = ''
+   OR instr(casefold(c.name), @search) > 0 OR instr(c.uuid, @search) > 0
+   OR EXISTS (SELECT 1 FROM items i WHERE i.crate_id = c.id AND instr(casefold(i.name), @search) > 0))`;
+
+interface CrateSearch {
+  accountId: number;
+  search: string;
+}
 
 // SQLite writes 64-bit integers exactly; the aggregate keeps items in position order.
 const crateJson = `SELECT json_object('uuid', c.uuid, 'name', c.name, 'items',
@@ -72,7 +95,8 @@ export function prepareStatements(db: Database) {
     memberByToken: db
       .prepare<[tokenHash: Buffer], MemberRow>(
         `SELECT m.id, m.account_id, m.uuid, m.name, a.enrollment_token
-         FROM members m JOIN accounts a ON a.id = m.account_id WHERE m.token_hash = ?`,
+         FROM members m JOIN accounts a ON a.id = m.account_id
+         WHERE m.token_hash = ? AND m.revoked_at IS NULL`,
       )
       .raw(),
     renameMember: db.prepare<[name: string, memberId: number]>(
@@ -96,13 +120,42 @@ export function prepareStatements(db: Database) {
     ),
     listAccounts: db
       .prepare<[], AccountSummaryRow>(
-        `SELECT a.uuid, a.enrollment_token,
+        `SELECT a.uuid, a.enrollment_token, a.pin_code,
            (SELECT count(*) FROM members m WHERE m.account_id = a.id),
            (SELECT count(*) FROM crates c WHERE c.account_id = a.id),
            a.created_at
          FROM accounts a ORDER BY a.id`,
       )
       .raw(),
+    membersOf: db
+      .prepare<[accountId: number], MemberSummaryRow>(
+        `SELECT uuid, name, created_at, last_seen_at, last_seen_from, revoked_at
+         FROM members WHERE account_id = ? ORDER BY id`,
+      )
+      .raw(),
+    revokeMember: db.prepare<[at: number, memberUuid: string]>(
+      'UPDATE members SET revoked_at = ? WHERE uuid = ? AND revoked_at IS NULL',
+    ),
+    memberSeen: db.prepare<[at: number, from: string, memberId: number, seenBefore: number]>(
+      `UPDATE members SET last_seen_at = ?, last_seen_from = ?
+       WHERE id = ? AND (last_seen_at IS NULL OR last_seen_at <= ?)`,
+    ),
+    foundCrates: db
+      .prepare<
+        [CrateSearch & { limit: number; offset: number }],
+        [uuid: string, name: string, items: number]
+      >(
+        `SELECT c.uuid, c.name, (SELECT count(*) FROM items i WHERE i.crate_id = c.id)
+         ${foundCrates} ORDER BY c.id LIMIT @limit OFFSET @offset`,
+      )
+      .raw(),
+    foundCrateCount: db.prepare<[CrateSearch], number>(`SELECT count(*) ${foundCrates}`).pluck(),
+    cratesOfOthers: db
+      .prepare<[accountId: number, uuidsJson: string], string>(
+        `SELECT uuid FROM crates
+         WHERE account_id <> ? AND uuid IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck(),
     cratesOfAccount: db
       .prepare<[accountId: number], CrateItemRow>(
         `${crateColumns} WHERE c.account_id = ? ORDER BY c.id, i.position`,
