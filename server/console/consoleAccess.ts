@@ -88,7 +88,7 @@ export class ConsoleAccess {
   /** Signs in with a one-time link; the link is spent whatever follows. */
   async signInWithLink(linkToken: string): Promise<NewSession> {
     const store = this.repository.console;
-    if (!(await store.useSignInLink(hashToken(linkToken), this.now()))) {
+    if (!(await store.spendSignInLink(hashToken(linkToken), this.now()))) {
       throw new HttpError(401, 'This sign-in link has been used or has expired');
     }
     return this.begin((await store.passwordHash()) !== undefined);

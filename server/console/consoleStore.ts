@@ -43,7 +43,7 @@ export interface ConsoleStore {
 
   addSignInLink(tokenHash: Buffer, expiresAt: number): MaybePromise<void>;
   /** Marks the link used, once: gives whether it existed, unused and unexpired, at `now`. */
-  useSignInLink(tokenHash: Buffer, now: number): MaybePromise<boolean>;
+  spendSignInLink(tokenHash: Buffer, now: number): MaybePromise<boolean>;
 
   /** Starts a session; sessions and links that have ended by `now` are dropped. */
   addSession(tokenHash: Buffer, now: number, expiresAt: number, endsAt: number): MaybePromise<void>;

@@ -166,7 +166,7 @@ export class PostgresConsoleStore implements ConsoleStore {
     await run(this.pool, statements.addLink, [tokenHash, expiresAt]);
   }
 
-  async useSignInLink(tokenHash: Buffer, now: number): Promise<boolean> {
+  async spendSignInLink(tokenHash: Buffer, now: number): Promise<boolean> {
     return (await run(this.pool, statements.useLink, [now, tokenHash])) === 1;
   }
 

@@ -155,7 +155,7 @@ export class SqliteConsoleStore implements ConsoleStore {
     this.statements.addLink.run(tokenHash, expiresAt);
   }
 
-  useSignInLink(tokenHash: Buffer, now: number): boolean {
+  spendSignInLink(tokenHash: Buffer, now: number): boolean {
     return this.statements.useLink.run(now, tokenHash, now).changes === 1;
   }
 
