@@ -49,6 +49,13 @@ const memberHeaders = {
   properties: { 'x-api-token': text },
 } as const;
 
+/** A member's request that may name the revision it expects the crate at. */
+const conditionalHeaders = {
+  type: 'object',
+  required: ['x-api-token'],
+  properties: { 'x-api-token': text, 'if-match': text },
+} as const;
+
 const enrollmentHeaders = {
   type: 'object',
   required: ['x-enrollment-token'],
@@ -69,6 +76,9 @@ const replies = <Data extends object>(data: Data) => ({
   200: withData(data),
   ...refusals,
 });
+
+/** The crate as it is now, or null when it is gone: the refusal of a stale If-Match. */
+const stale = { 412: withData({ anyOf: [crate, { type: 'null' }] } as const) } as const;
 
 /** The replies of a route that creates what it answers. */
 const created = <Data extends object>(data: Data) => ({
@@ -98,14 +108,14 @@ export const getCrateSchema = {
 } as const satisfies FastifySchema;
 
 export const saveSchema = {
-  headers: memberHeaders,
-  response: replies(crate),
+  headers: conditionalHeaders,
+  response: { ...stale, ...replies(crate) },
 } as const satisfies FastifySchema;
 
 export const deleteSchema = {
-  headers: memberHeaders,
+  headers: conditionalHeaders,
   querystring: uuidQuery('id'),
-  response: { 204: { type: 'null' }, ...refusals },
+  response: { 204: { type: 'null' }, ...stale, ...refusals },
 } as const satisfies FastifySchema;
 
 export const pinSchema = {
