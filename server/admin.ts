@@ -1,6 +1,16 @@
+import { restoreFromFile } from './backup/backups';
 import { readConfig } from './config';
+import {
+  accountId,
+  CommandFailed,
+  type CommandIo,
+  consoleCommands,
+  consoleUsage,
+  UsageError,
+} from './consoleCommands';
 import { openStorage } from './db/storage';
 import type { Repository } from './repository';
+import { readPassword } from './terminalPassword';
 import { isPinCode } from './tokens';
 
 const usage = `Usage: npm run admin -- <command>
@@ -11,19 +21,13 @@ const usage = `Usage: npm run admin -- <command>
   list-accounts                     every account with its counts of members and crates
   set-pin <account> <digits>        changes the account's PIN code and forgets the
                                     wrong ones sent so far
+${consoleUsage}
 
 <account> is the account's uuid or its enrollment token.
 The database is the PostgreSQL one of DAXO_DATABASE_URL when it is set, otherwise the
 SQLite file DAXO_DB (default ./data/daxo.sqlite), as for the server.`;
 
-class UsageError extends Error {}
-
-async function accountId(repository: Repository, reference: string | undefined): Promise<number> {
-  if (!reference) throw new UsageError('Name the account by its uuid or enrollment token.');
-  const id = await repository.findAccountId(reference.trim().toLowerCase());
-  if (id === undefined) throw new UsageError(`No account "${reference}".`);
-  return id;
-}
+const terminal: CommandIo = { readPassword };
 
 function checkedPin(pin: string | undefined): string {
   if (pin === undefined || !isPinCode(pin)) {
@@ -32,8 +36,14 @@ function checkedPin(pin: string | undefined): string {
   return pin;
 }
 
-export async function runAdmin(repository: Repository, args: readonly string[]): Promise<string> {
+export async function runAdmin(
+  repository: Repository,
+  args: readonly string[],
+  io: CommandIo = terminal,
+): Promise<string> {
   const [command, ...rest] = args;
+  const consoleCommand = command === undefined ? undefined : consoleCommands[command];
+  if (consoleCommand !== undefined) return consoleCommand(repository, rest, io);
   switch (command) {
     case 'create-account': {
       const pinFlag = rest.indexOf('--pin');
@@ -73,16 +83,42 @@ export async function runAdmin(repository: Repository, args: readonly string[]):
   }
 }
 
+/**
+ * Restores a backup into the database of the settings. It opens the database itself: the
+ * server's opening would give an empty one the latest schema, where the backup's rows may be of
+ * an older one.
+ */
+async function restore(file: string | undefined): Promise<string> {
+  if (!file) throw new UsageError('Name the backup file.');
+  const manifest = await restoreFromFile(readConfig().storage, file);
+  const counts = Object.entries(manifest.counts)
+    .map(([table, rows]) => `${table} ${rows}`)
+    .join(', ');
+  return `Restored the backup of ${manifest.createdAt} (schema ${manifest.schemaVersion}, made by version ${manifest.appVersion}): ${counts}.`;
+}
+
 async function main(): Promise<void> {
-  const storage = await openStorage(readConfig().storage);
+  const args = process.argv.slice(2);
   try {
-    process.stdout.write(`${await runAdmin(storage.repository, process.argv.slice(2))}\n`);
+    if (args[0] === 'restore-backup') {
+      process.stdout.write(`${await restore(args[1])}\n`);
+      return;
+    }
+    const storage = await openStorage(readConfig().storage);
+    try {
+      process.stdout.write(`${await runAdmin(storage.repository, args)}\n`);
+    } finally {
+      await storage.close();
+    }
   } catch (error) {
+    if (error instanceof CommandFailed) {
+      process.stderr.write(`${error.message}\n`);
+      process.exitCode = 1;
+      return;
+    }
     if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`${error.message ? `${error.message}\n\n` : ''}${usage}\n`);
     process.exitCode = 2;
-  } finally {
-    await storage.close();
   }
 }
 

@@ -128,6 +128,9 @@ export interface MemberSummary {
   revokedAt: string | null;
 }
 
+/** What an import came to: saved, or nothing written because the crates moved or one is another account's. */
+export type ImportOutcome = 'imported' | 'stale' | 'forbidden';
+
 /** A crate as the console's list shows it. */
 export interface CrateSummary {
   uuid: string;
@@ -202,6 +205,17 @@ export interface Repository {
     limit: number,
     offset: number,
   ): MaybePromise<CratePage>;
+  /**
+   * Saves, in one transaction, the crates that `plan` makes of the account's crates as they are
+   * in that transaction, each as a new version written by `memberName`. Saves of the account's
+   * crates wait meanwhile. Nothing is written when `plan` gives none (the crates moved since the
+   * import was checked) or when one of the crates belongs to another account.
+   */
+  importCrates(
+    accountId: number,
+    plan: (current: CrateRecord[]) => readonly CrateRecord[] | undefined,
+    memberName: string,
+  ): MaybePromise<ImportOutcome>;
   /** Of these crate uuids, those that exist in another account than this one. */
   cratesOfOtherAccounts(accountId: number, uuids: readonly string[]): MaybePromise<Set<string>>;
 

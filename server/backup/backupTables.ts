@@ -9,6 +9,7 @@ export const keptTables = [
   'crates',
   'items',
   'crate_changes',
+  'crate_versions',
   'console_settings',
   'backups',
 ] as const;

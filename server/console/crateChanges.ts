@@ -43,3 +43,30 @@ export function describeChanges(before: CrateRecord | null, after: CrateRecord |
   if (keptBefore.some((uuid, index) => keptAfter[index] !== uuid)) lines.push('Items reordered');
   return lines;
 }
+
+/** A version of a crate as its history shows it: what it changed from the version before. */
+export interface VersionStep {
+  revision: number;
+  crate: CrateRecord | null;
+  restoredFrom: number | null;
+}
+
+/**
+ * What a version changed, from the one before it (none for the first one kept). A version kept
+ * without the one before (the older ones were forgotten) is described by what it holds.
+ */
+export function describeVersion(version: VersionStep, before: VersionStep | undefined): string[] {
+  const lines: string[] = [];
+  if (version.restoredFrom !== null) lines.push(`Restored revision ${version.restoredFrom}`);
+  if (before !== undefined || version.revision === 1) {
+    lines.push(...describeChanges(before?.crate ?? null, version.crate));
+  } else if (version.crate === null) {
+    lines.push('Deleted');
+  } else {
+    const count = version.crate.items.length;
+    lines.push(
+      `Saved as ${quoted(version.crate.name)} with ${count} item${count === 1 ? '' : 's'}`,
+    );
+  }
+  return lines;
+}

@@ -27,6 +27,8 @@ export interface CrateCreation {
   /** The crate's first row in the file. */
   row: number;
   crate: CrateRecord;
+  /** Whether the file gave the crate's uuid; otherwise the plan made one. */
+  uuidGiven: boolean;
 }
 
 export interface CrateUpdate {
@@ -86,12 +88,24 @@ function readUuid(cell: string): string | null | undefined {
 }
 
 /** Decodes and reads the file's rows; a fault of the file as a whole stops the reading. */
-export function readImportFile(bytes: Uint8Array): { rows: ImportRow[]; errors: ImportProblem[] } {
+/** The rows of a file that could be read, the faults of the others, and how many rows it had. */
+export interface ImportFile {
+  rows: ImportRow[];
+  errors: ImportProblem[];
+  /** Rows besides the header and blank ones. */
+  count: number;
+}
+
+export function readImportFile(bytes: Uint8Array): ImportFile {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
-    return { rows: [], errors: [problem(null, null, null, 'The file is not UTF-8 text')] };
+    return {
+      rows: [],
+      errors: [problem(null, null, null, 'The file is not UTF-8 text')],
+      count: 0,
+    };
   }
   if (text.startsWith(byteOrderMark)) text = text.slice(1);
   const parsed = parseCsv(text);
@@ -100,7 +114,7 @@ export function readImportFile(bytes: Uint8Array): { rows: ImportRow[]; errors: 
   const expected = csvColumns.join(',');
   if (header === undefined) {
     errors.push(problem(null, null, null, `The file is empty: its first row must be ${expected}`));
-    return { rows: [], errors };
+    return { rows: [], errors, count: 0 };
   }
   const names = header.fields.map((field) => field.trim().toLowerCase());
   while (names.length > csvColumns.length && names.at(-1) === '') names.pop();
@@ -115,11 +129,13 @@ export function readImportFile(bytes: Uint8Array): { rows: ImportRow[]; errors: 
         `The header must be ${expected}`,
       ),
     );
-    return { rows: [], errors };
+    return { rows: [], errors, count: 0 };
   }
   const rows: ImportRow[] = [];
+  let count = 0;
   for (const { row, fields } of records) {
     if (fields.every((field) => field.trim() === '')) continue;
+    count += 1;
     if (
       fields.length > csvColumns.length &&
       fields.slice(csvColumns.length).some((f) => f !== '')
@@ -140,7 +156,7 @@ export function readImportFile(bytes: Uint8Array): { rows: ImportRow[]; errors: 
   if (parsed.problem) {
     errors.push(problem(parsed.problem.row, null, null, parsed.problem.message));
   }
-  return { rows, errors };
+  return { rows, errors, count };
 }
 
 function readRow(row: number, fields: string[], errors: ImportProblem[]): ImportRow | undefined {
@@ -209,13 +225,13 @@ const copyCrate = (crate: CrateRecord): CrateRecord => ({
  * file that belong to other accounts.
  */
 export function planImport(
-  rows: readonly ImportRow[],
+  file: ImportFile,
   current: readonly CrateRecord[],
   foreign: ReadonlySet<string>,
   newUuid: () => string,
-  readErrors: readonly ImportProblem[] = [],
 ): ImportPlan {
-  const errors: ImportProblem[] = [...readErrors];
+  const { rows } = file;
+  const errors: ImportProblem[] = [...file.errors];
   const notes: ImportProblem[] = [];
   const generated = new Set<string>();
   const made = (): string => {
@@ -290,7 +306,7 @@ export function planImport(
   const unchanged: ImportPlan['unchanged'] = [];
   for (const plan of planned.values()) {
     if (plan.existing === undefined) {
-      create.push({ row: plan.row, crate: plan.crate });
+      create.push({ row: plan.row, crate: plan.crate, uuidGiven: !generated.has(plan.crate.uuid) });
       continue;
     }
     const changes = describeChanges(plan.existing, plan.crate);
@@ -299,7 +315,7 @@ export function planImport(
   }
   errors.sort((a, b) => (a.row ?? 0) - (b.row ?? 0));
   return {
-    rows: rows.length + readErrors.filter((error) => error.row !== null).length,
+    rows: file.count,
     create,
     change,
     unchanged,

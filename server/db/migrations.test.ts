@@ -39,6 +39,21 @@ const kept = {
     { revision: 3, at: '2023-11-14T22:13:21.000Z', memberName: 'Ann', restoredFrom: 1 },
     { revision: 2, at: '2023-11-14T22:13:20.500Z', memberName: 'Bob', restoredFrom: null },
   ],
+  /** What the console kept, from schema version 5 on: a sighting, a password, a session, a backup. */
+  console: {
+    lastSeenAt: 1_700_000_100_000,
+    lastSeenFrom: '192.0.2.9',
+    passwordHash: 'scrypt$16384$8$1$c2FsdA==$a2V5',
+    sessionToken: 'kept-console-session-token',
+    sessionEndsAt: 4_000_000_000_000,
+    backup: {
+      startedAt: 1_700_000_200_000,
+      finishedAt: 1_700_000_201_000,
+      file: 'daxo-backup-20231114T221320Z.jsonl.gz',
+      bytes: 1234,
+      error: null,
+    },
+  },
 };
 
 /** What revision 2 of the kept crate held: its hammers only, and one fewer. */
@@ -86,6 +101,20 @@ function keptRows(storage: TestStorage, version: number): string {
           ${storage.versionTimeLiteral(Date.parse(row.at))}, '${row.memberName}',
           ${row.restoredFrom ?? 'NULL'}, '${content}' FROM accounts;`);
     }
+  }
+  if (version >= 5) {
+    const { lastSeenAt, lastSeenFrom, passwordHash, sessionToken, sessionEndsAt, backup } =
+      kept.console;
+    sql.push(
+      `UPDATE members SET last_seen_at = ${lastSeenAt}, last_seen_from = '${lastSeenFrom}';`,
+      `INSERT INTO console_settings (id, password_hash, password_set_at)
+         VALUES (1, '${passwordHash}', ${lastSeenAt});`,
+      `INSERT INTO console_sessions (token_hash, created_at, expires_at, ends_at)
+         VALUES (${storage.bytesLiteral(hashToken(sessionToken))}, ${lastSeenAt},
+           ${sessionEndsAt}, ${sessionEndsAt});`,
+      `INSERT INTO backups (started_at, finished_at, file, bytes, error)
+         VALUES (${backup.startedAt}, ${backup.finishedAt}, '${backup.file}', ${backup.bytes}, NULL);`,
+    );
   }
   return sql.join('\n');
 }
@@ -155,6 +184,31 @@ describe.each(testStorages)('upgrading the schema on $name', (storage) => {
               restoredFrom: null,
             },
           ]);
+        }
+        if (version >= 1) {
+          const { lastSeenAt, lastSeenFrom } = kept.console;
+          expect(await repository.listMembers(accountId)).toEqual([
+            {
+              memberUuid: kept.memberUuid,
+              name: kept.memberName,
+              enrolledAt: expect.any(String),
+              lastSeenAt: version >= 5 ? new Date(lastSeenAt).toISOString() : null,
+              lastSeenFrom: version >= 5 ? lastSeenFrom : null,
+              revokedAt: null,
+            },
+          ]);
+        }
+        if (version >= 5) {
+          const { passwordHash, sessionToken, sessionEndsAt, backup } = kept.console;
+          expect(await repository.console.passwordHash()).toBe(passwordHash);
+          const now = kept.console.lastSeenAt + 1000;
+          expect(
+            await repository.console.touchSession(hashToken(sessionToken), now, 60_000),
+          ).toEqual({
+            expiresAt: Math.min(now + 60_000, sessionEndsAt),
+            passwordSet: true,
+          });
+          expect((await repository.console.lastBackups()).lastGood).toEqual(backup);
         }
         if (version >= 2) {
           let seen: unknown;
@@ -251,6 +305,7 @@ describe('the shipped schema steps', () => {
     '352c78535729f401865ab67acc3ffa69384d94e2a886493a4a31a0ed184604d6',
     'bcad727156c89b21216017d2ba45cd3cb8551280f31f7fc5a8b9f5564e3779f6',
     '2afc2febed05e87619ea47c7636c5abf0b9baf3f9bd0d9cf14050d840a46442a',
+    '724c7e6783ae500b255b72c778a485b032c30e54da8e445c6464a245c4908857',
   ];
 
   it('are as they shipped', () => {

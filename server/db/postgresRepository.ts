@@ -14,6 +14,7 @@ import {
   type ExpectedRevisions,
   type FailureCount,
   type FirstAccount,
+  type ImportOutcome,
   type MemberContext,
   type MemberSummary,
   type NewAccount,
@@ -167,6 +168,31 @@ export class PostgresRepository implements Repository {
     return { crates, total: found[0]?.[3] ?? 0 };
   }
 
+  /** The account's crate rows stay locked from the read to the commit, so phones' saves wait. */
+  async importCrates(
+    accountId: number,
+    plan: (current: CrateRecord[]) => readonly CrateRecord[] | undefined,
+    memberName: string,
+  ): Promise<ImportOutcome> {
+    try {
+      return await inTransaction(this.pool, async (client) => {
+        await run(client, statements.lockAccountCrates, [accountId]);
+        const crates = plan(
+          collectCrates(await rows(client, statements.cratesOfAccount, [accountId])),
+        );
+        if (crates === undefined) return 'stale';
+        for (const crate of crates) {
+          const result = await saveIn(client, accountId, crate, { memberName }, null);
+          if (result.outcome === 'forbidden') throw forbiddenImport;
+        }
+        return 'imported';
+      });
+    } catch (error) {
+      if (error === forbiddenImport) return 'forbidden';
+      throw error;
+    }
+  }
+
   async cratesOfOtherAccounts(accountId: number, uuids: readonly string[]): Promise<Set<string>> {
     const found = await rows(this.pool, statements.cratesOfOthers, [accountId, [...uuids]]);
     return new Set(found.map(([uuid]) => uuid));
@@ -177,22 +203,7 @@ export class PostgresRepository implements Repository {
   }
 
   async listCrates(accountId: number): Promise<CrateRecord[]> {
-    const crates: CrateRecord[] = [];
-    let current: CrateRecord | undefined;
-    for (const [crateUuid, crateName, itemUuid, itemName, quantity] of await rows(
-      this.pool,
-      statements.cratesOfAccount,
-      [accountId],
-    )) {
-      if (current === undefined || current.uuid !== crateUuid) {
-        current = { uuid: crateUuid, name: crateName, items: [] };
-        crates.push(current);
-      }
-      if (itemUuid !== null && itemName !== null && quantity !== null) {
-        current.items.push({ uuid: itemUuid, name: itemName, quantity: BigInt(quantity) });
-      }
-    }
-    return crates;
+    return collectCrates(await rows(this.pool, statements.cratesOfAccount, [accountId]));
   }
 
   /**
@@ -372,6 +383,26 @@ async function insertMember(db: Queryable, accountId: number, name: string): Pro
   const apiToken = newToken();
   await run(db, statements.insertMember, [accountId, memberUuid, name, hashToken(apiToken)]);
   return { memberUuid, apiToken };
+}
+
+const forbiddenImport = new Error('a crate of the import belongs to another account');
+
+/** Folds the joined rows (one per item, or one with null item columns for an empty crate). */
+function collectCrates(
+  found: readonly [string, string, string | null, string | null, string | null][],
+): CrateRecord[] {
+  const crates: CrateRecord[] = [];
+  let current: CrateRecord | undefined;
+  for (const [crateUuid, crateName, itemUuid, itemName, quantity] of found) {
+    if (current === undefined || current.uuid !== crateUuid) {
+      current = { uuid: crateUuid, name: crateName, items: [] };
+      crates.push(current);
+    }
+    if (itemUuid !== null && itemName !== null && quantity !== null) {
+      current.items.push({ uuid: itemUuid, name: itemName, quantity: BigInt(quantity) });
+    }
+  }
+  return crates;
 }
 
 /**

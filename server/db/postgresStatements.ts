@@ -173,6 +173,11 @@ export const statements = {
        OR EXISTS (SELECT 1 FROM items i WHERE i.crate_id = c.id AND strpos(lower(i.name), $2) > 0))
      ORDER BY c.id LIMIT $3 OFFSET $4`,
   ),
+  /** Holds off every save of the account's crates until the transaction ends. */
+  lockAccountCrates: statement<[accountId: number]>(
+    'lock_account_crates',
+    'SELECT count(*) FROM (SELECT 1 FROM crates WHERE account_id = $1 FOR UPDATE) locked',
+  ),
   cratesOfOthers: statement<[accountId: number, uuids: string[]], [uuid: string]>(
     'crates_of_others',
     'SELECT uuid FROM crates WHERE account_id <> $1 AND uuid = ANY($2::text[])',

@@ -12,6 +12,7 @@ import {
   type EnrollmentVerdict,
   type FailureCount,
   type FirstAccount,
+  type ImportOutcome,
   type MemberContext,
   type MemberSummary,
   type NewAccount,
@@ -49,6 +50,11 @@ export class SqliteRepository implements Repository {
     revision: number,
     memberName: string,
   ) => CrateVersion | undefined;
+  readonly importCrates: (
+    accountId: number,
+    plan: (current: CrateRecord[]) => readonly CrateRecord[] | undefined,
+    memberName: string,
+  ) => ImportOutcome;
   readonly setPinCode: (accountId: number, pinCode: string) => boolean;
   readonly createFirstAccount: () => FirstAccount | undefined;
   readonly attemptEnrollment: (
@@ -110,6 +116,31 @@ export class SqliteRepository implements Repository {
         return row === undefined ? undefined : versionOfRow(row);
       },
     ).immediate;
+    const importAll = db.transaction(
+      (
+        accountId: number,
+        plan: (current: CrateRecord[]) => readonly CrateRecord[] | undefined,
+        memberName: string,
+      ): ImportOutcome => {
+        const crates = plan(this.listCrates(accountId));
+        if (crates === undefined) return 'stale';
+        for (const crate of crates) {
+          // Thrown, so that the transaction is rolled back as a whole.
+          if (this.put(accountId, crate, { memberName }, null).outcome === 'forbidden') {
+            throw forbiddenImport;
+          }
+        }
+        return 'imported';
+      },
+    ).immediate;
+    this.importCrates = (accountId, plan, memberName) => {
+      try {
+        return importAll(accountId, plan, memberName);
+      } catch (error) {
+        if (error === forbiddenImport) return 'forbidden';
+        throw error;
+      }
+    };
     this.setPinCode = db.transaction((accountId: number, pinCode: string): boolean => {
       statements.clearAccountFailures.run(accountId);
       return statements.setPin.run(pinCode, accountId).changes === 1;
@@ -355,6 +386,8 @@ export class SqliteRepository implements Repository {
     else this.statements.setFailures.run(accountId, client, count.failures, count.lastFailureAt);
   }
 }
+
+const forbiddenImport = new Error('a crate of the import belongs to another account');
 
 /** Milliseconds since the epoch as ISO text. */
 export const isoTime = (ms: number | null): string | null =>

@@ -135,9 +135,30 @@ export const healthSchema = {
   response: { 200: withData(status) },
 } as const satisfies FastifySchema;
 
+/** While backups are scheduled: when the last good one was made, and how long ago. */
+const readyStatus = {
+  type: 'object',
+  required: ['status'],
+  additionalProperties: false,
+  properties: {
+    status: { const: 'ok' },
+    lastGoodBackup: {
+      anyOf: [
+        {
+          type: 'object',
+          required: ['at', 'ageSeconds'],
+          additionalProperties: false,
+          properties: { at: text, ageSeconds: { type: 'integer' } },
+        },
+        { type: 'null' },
+      ],
+    },
+  },
+} as const;
+
 /** Whether the server can serve: its database answers, with the schema it was migrated to. */
 export const readySchema = {
-  response: { 200: withData(status), 503: refusal },
+  response: { 200: withData(readyStatus), 503: refusal },
 } as const satisfies FastifySchema;
 
 const placeOf = {

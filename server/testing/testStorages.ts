@@ -144,6 +144,11 @@ const tables = [
   'enrollment_failures',
   'crate_changes',
   'crate_versions',
+  'console_settings',
+  'console_sign_in_links',
+  'console_sessions',
+  'console_sign_in_failures',
+  'backups',
 ];
 
 /** Each test database is a schema of its own in the file's database: as empty, and quicker to make. */
