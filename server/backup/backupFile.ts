@@ -191,12 +191,24 @@ async function restoreTable(
     throw new BackupError('The backup file is damaged');
   }
   const kinds = await target.columnKinds(table);
-  const columnKinds = columns.map((column) => {
-    const kind = kinds.get(column);
-    if (kind === undefined)
-      throw new BackupError(`The backup names a column ${table}.${column} the schema lacks`);
-    return kind;
-  });
+  // One storage may number a table's rows where the other keys them by their own columns alone
+  // (crate_versions): such a surrogate id is left for the target to number, or to do without.
+  const lacking = columns.find((column) => !kinds.has(column) && column !== 'id');
+  if (lacking !== undefined) {
+    throw new BackupError(`The backup names a column ${table}.${lacking} the schema lacks`);
+  }
+  const kept = columns.flatMap((column, index) => (kinds.has(column) ? [index] : []));
+  const keptColumns = kept.map((index) => columns[index] as string);
+  const keptKinds = keptColumns.map((column) => kinds.get(column) ?? 'text');
+  const write = (batch: BackupRow[]) =>
+    target.insert(
+      table,
+      keptColumns,
+      keptKinds,
+      kept.length === columns.length
+        ? batch
+        : batch.map((row) => kept.map((index) => row[index] ?? null)),
+    );
   let batch: BackupRow[] = [];
   for (let read = 0; read < rows; read += 1) {
     const line = await next();
@@ -207,9 +219,9 @@ async function restoreTable(
     }
     batch.push(row as BackupRow);
     if (batch.length === insertBatch) {
-      await target.insert(table, columns, columnKinds, batch);
+      await write(batch);
       batch = [];
     }
   }
-  if (batch.length > 0) await target.insert(table, columns, columnKinds, batch);
+  if (batch.length > 0) await write(batch);
 }

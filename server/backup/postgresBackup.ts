@@ -129,9 +129,15 @@ export async function openPostgresSnapshot(pool: pg.Pool): Promise<DatabaseSnaps
 /** The array type a column's values are sent as, so that a batch is one statement. */
 const arrayType = (type: string): string => `${type}[]`;
 
+/**
+ * The value to send. A time that the other storage keeps as milliseconds since the epoch arrives
+ * as digits; where this one keeps a timestamp, it is turned into ISO text.
+ */
 function valueFor(kind: ColumnKind, text: string | null): unknown {
-  if (text === null || kind !== 'bytes') return text;
-  return Buffer.from(text, 'base64');
+  if (text === null) return null;
+  if (kind === 'bytes') return Buffer.from(text, 'base64');
+  if (kind === 'time' && /^-?[0-9]+$/.test(text)) return new Date(Number(text)).toISOString();
+  return text;
 }
 
 /** The PostgreSQL database a backup is restored into; its schema is made by the server's own steps. */

@@ -84,11 +84,19 @@ export function openSqliteSnapshot(path: string): DatabaseSnapshot {
   };
 }
 
+/**
+ * The value to store. A time that the other storage keeps as a timestamp arrives as ISO text;
+ * where this one keeps it as milliseconds since the epoch, it is turned into those.
+ */
 function valueFor(kind: ColumnKind, text: string | null): unknown {
   if (text === null) return null;
   switch (kind) {
-    case 'integer':
-      return BigInt(text);
+    case 'integer': {
+      if (/^[+-]?[0-9]+$/.test(text)) return BigInt(text);
+      const ms = Date.parse(text);
+      if (Number.isNaN(ms)) throw new Error(`Not a whole number: ${text.slice(0, 40)}`);
+      return BigInt(ms);
+    }
     case 'bytes':
       return Buffer.from(text, 'base64');
     case 'boolean':

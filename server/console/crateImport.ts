@@ -95,6 +95,7 @@ export function planView(plan: ImportPlan, applied: boolean) {
       changes,
     })),
     unchanged: plan.unchanged.length,
+    untouched: plan.untouched,
     errors: plan.errors,
     notes: plan.notes,
   };

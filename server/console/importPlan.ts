@@ -45,6 +45,8 @@ export interface ImportPlan {
   create: CrateCreation[];
   change: CrateUpdate[];
   unchanged: { uuid: string; name: string }[];
+  /** Crates of the account that the file does not name: an import never removes them. */
+  untouched: number;
   /** While there is one, the import cannot be applied. */
   errors: ImportProblem[];
   /** What the administrator may want to know, such as a new crate named as an existing one. */
@@ -319,6 +321,8 @@ export function planImport(
     create,
     change,
     unchanged,
+    untouched: current.filter((crate) => !planned.has(crate.uuid) && !refused.has(crate.uuid))
+      .length,
     errors,
     notes,
     digest: planDigest(create, change, generated),

@@ -25,6 +25,9 @@ export function importReport(plan: ImportPlan): string[] {
     for (const change of changes) lines.push(`    ${change}`);
   }
   lines.push(`Unchanged: ${plural(plan.unchanged.length, 'crate')}`);
+  if (plan.untouched > 0) {
+    lines.push(`Not in the file, kept as they are: ${plural(plan.untouched, 'crate')}`);
+  }
   if (plan.notes.length > 0) {
     lines.push(`Notes: ${plan.notes.length}`);
     for (const note of plan.notes) lines.push(`  ${where(note)}: ${note.message}`);

@@ -149,6 +149,7 @@ const importPlan = object({
     items: object({ row: whole, uuid: text, name: text, changes: { type: 'array', items: text } }),
   },
   unchanged: whole,
+  untouched: whole,
   errors: { type: 'array', items: importProblem },
   notes: { type: 'array', items: importProblem },
 });

@@ -75,6 +75,8 @@ export type TestAppOptions = Partial<
     | 'publicUrl'
     | 'limits'
     | 'enrollmentThrottle'
+    | 'consolePolicy'
+    | 'backupSchedule'
     | 'logLevel'
   >
 > & {
