@@ -12,7 +12,10 @@ const header = `${csvColumns.join(',')}\r\n`;
 /** Uuids handed out in order, so that plans are reproducible. */
 function counter(from = 1000): () => string {
   let next = from;
-  return () => id((next += 1));
+  return () => {
+    next += 1;
+    return id(next);
+  };
 }
 
 const toolbox: CrateRecord = {

@@ -144,12 +144,12 @@ describe.each(testStorages)("the console's sign-in and sessions on $name", (stor
   it('lets a one-time link in once, then asks for a password before anything else', async (t) => {
     const server = await build(t, { storage });
     const link = await server.app.consoleAccess.newSignInLink();
-    const useLink = () =>
+    const spendLink = () =>
       server.request('POST', '/api/admin/sign-in-link', { body: JSON.stringify({ token: link }) });
-    const first = await useLink();
+    const first = await spendLink();
     expect(first.status).toBe(200);
     expect(first.data).toMatchObject({ passwordSet: false });
-    const again = await useLink();
+    const again = await spendLink();
     expect(again.status).toBe(401);
     expect(again.data).toBe('This sign-in link has been used or has expired');
 

@@ -245,10 +245,14 @@ describe.each(testStorages)("the console's accounts, phones and crates on $name"
         async (drawn) => {
           run += 1;
           let n = run * 1_000;
+          const next = () => {
+            n += 1;
+            return id(n);
+          };
           const crates = drawn.map((crate) => ({
-            uuid: id((n += 1)),
+            uuid: next(),
             name: crate.name,
-            items: crate.items.map((item) => ({ ...item, uuid: id((n += 1)) })),
+            items: crate.items.map((item) => ({ ...item, uuid: next() })),
           }));
           const account = await server.repository.createAccount();
           await server.repository.seedCrates(account.accountId, crates);
