@@ -248,7 +248,7 @@ export class PostgresRepository implements Repository {
   }
 
   /** A batch at a time, each its own statement, so that no save waits long for its rows. */
-  async pruneHistory(olderThan: Date): Promise<number> {
+  async pruneHistory(olderThan: Date, options?: { signal?: AbortSignal }): Promise<number> {
     let pruned = 0;
     for (;;) {
       const changes = await run(this.pool, statements.pruneVersions, [
@@ -258,6 +258,7 @@ export class PostgresRepository implements Repository {
       pruned += changes;
       if (changes < pruneBatch) return pruned;
       await nextTurn();
+      if (options?.signal?.aborted) return pruned;
     }
   }
 
