@@ -240,7 +240,7 @@ async function saveTurns(
   bases: readonly string[],
   apiToken: string,
 ): Promise<{ save: Figures; saveIfMatch: Figures }> {
-  const turns = 2;
+  const turns = 4;
   const runs: Record<'save' | 'save-if-match', Figures[]> = { save: [], 'save-if-match': [] };
   for (let turn = 0; turn < turns; turn += 1) {
     for (const endpoint of ['save', 'save-if-match'] as const) {
