@@ -121,14 +121,17 @@ test.describe('the console', () => {
     await page.getByRole('button', { name: /^Old toolbox/ }).click();
     const dialog = page.getByRole('dialog', { name: 'History of Old toolbox' });
     await expect(dialog.getByRole('heading', { name: 'Revision 2 (current)' })).toBeVisible();
-    await expect(dialog).toContainText('Renamed from "Toolbox" to "Old toolbox"');
-    await expect(dialog).toContainText('Removed "Hammer" (2)');
-    await expect(dialog).toContainText('Created as "Toolbox" with 2 items');
+    await expect(dialog).toContainText(
+      'renamed "Toolbox" → "Old toolbox"; removed Hammer 2; removed Saw 1',
+    );
+    await expect(dialog).toContainText('created: "Toolbox" with Hammer 2, Saw 1');
     await expectAccessible(page);
     await dialog.getByRole('button', { name: 'Restore this version: revision 1' }).click();
     await expect(dialog.getByRole('status')).toHaveText('Revision 1 restored as revision 3.');
     await expect(dialog.getByRole('heading', { name: 'Revision 3 (current)' })).toBeVisible();
-    await expect(dialog).toContainText('Restored revision 1');
+    await expect(dialog).toContainText(
+      'restored revision 1: renamed "Old toolbox" → "Toolbox"; added Hammer 2; added Saw 1',
+    );
     expect(server.storedCrates().find((crate) => crate.uuid === toolbox.uuid)).toEqual(toolbox);
     expect(server.crateHistory(toolbox.uuid)[0]).toMatchObject({
       memberName: 'Administrator',
@@ -170,8 +173,8 @@ test.describe('the console', () => {
     await expect(preview).toContainText('To create: 1 crate');
     await expect(preview).toContainText('Row 4: Garage, 2 items (new uuid)');
     await expect(preview).toContainText('To change: 1 crate');
-    await expect(preview).toContainText('Renamed from "Old toolbox" to "Workbench"');
-    await expect(preview).toContainText('Added "Vice" (1)');
+    await expect(preview).toContainText('renamed "Old toolbox" → "Workbench"');
+    await expect(preview).toContainText('added Vice 1');
     await expect(preview).toContainText('Unchanged: 1 crate');
     await expectAccessible(page);
     expect(server.storedCrates()).toHaveLength(2);

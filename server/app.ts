@@ -5,6 +5,7 @@ import type { BackupSchedule } from './backup/backupSchedule';
 import type { ConsoleAccessPolicy } from './console/consoleAccess';
 import { sessionCookie } from './console/sessionCookie';
 import type { ThrottlePolicy } from './enrollment/throttle';
+import { type HistoryRetentionOptions, historyRetention } from './history/retention';
 import {
   type ConnectionLimits,
   createLimitedServer,
@@ -45,6 +46,8 @@ export interface AppOptions {
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
   bodyLimit?: number;
+  /** Forgets old versions of crates in the background; none keeps them all. */
+  history?: HistoryRetentionOptions;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -86,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const { repository, enrollmentThrottle, consolePolicy, now } = options;
   await app.register(services, { repository, enrollmentThrottle, consolePolicy, now });
+  if (options.history) await app.register(historyRetention, options.history);
   await app.register(securityHeaders);
   await app.register(cors, {
     allowedOrigins: options.allowedOrigins,

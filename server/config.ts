@@ -32,6 +32,8 @@ export interface ServerConfig {
   consoleIdleMinutes: number;
   /** Scheduled backups: where, how often, how many kept; null when none are scheduled. */
   backups: { dir: string; hours: number; keep: number } | null;
+  /** Days the versions of crates are kept; 0 keeps them all. */
+  historyDays: number;
 }
 
 export const defaultAllowedOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -63,6 +65,22 @@ function readLimits(env: Env): ConnectionLimits {
 }
 
 export const defaultPoolSize = 10;
+
+export const defaultHistoryDays = 365;
+/** A hundred years: beyond it a number of days is surely a typing error. */
+const maxHistoryDays = 36_500;
+
+function readHistoryDays(text: string | undefined): number {
+  const trimmed = text?.trim();
+  if (!trimmed) return defaultHistoryDays;
+  const days = Number(trimmed);
+  if (!/^[0-9]+$/.test(trimmed) || days > maxHistoryDays) {
+    throw new ConfigError(
+      `DAXO_HISTORY_DAYS must be a whole number of days up to ${maxHistoryDays} (0 keeps every version), not "${trimmed}"`,
+    );
+  }
+  return days;
+}
 
 function wholeNumberAbove0(variable: string, text: string): number {
   const value = Number(text);
@@ -161,6 +179,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       ? wholeNumberAbove0('DAXO_ADMIN_IDLE_MINUTES', env.DAXO_ADMIN_IDLE_MINUTES.trim())
       : defaultIdleMinutes,
     backups: readBackups(env),
+    historyDays: readHistoryDays(env.DAXO_HISTORY_DAYS),
   };
 }
 

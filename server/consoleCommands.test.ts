@@ -121,7 +121,7 @@ describe.each(testStorages)("the console's admin commands on $name", (storage) =
     );
     writeFileSync(file, readFileSync(file, 'utf8').replace(',Nail,5', ',Nail,6'));
     const preview = await runAdmin(repository, ['import', account, file]);
-    expect(preview).toContain('    "Nail": 5 → 6');
+    expect(preview).toContain('    Nail 5 → 6');
     expect((await repository.listCrates(accountId))[0]?.items[0]?.quantity).toBe(5n);
     expect(await runAdmin(repository, ['import', account, file, '--apply'])).toMatch(
       /Imported: 0 created, 1 changed\.$/,

@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     logLevel: config.logLevel,
     consolePolicy: { idleMs: config.consoleIdleMinutes * 60_000 },
     backupSchedule,
+    history: { days: config.historyDays },
     // The banner below is written to standard output too: one stream keeps the log's lines and the
     // banner in the order they were written (the logger's own stream would write later).
     logStream: process.stdout,

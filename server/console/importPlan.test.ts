@@ -200,7 +200,7 @@ describe('an import', () => {
             { uuid: id(1001), name: 'Tape', quantity: 1n },
           ],
         },
-        changes: ['"Hammer": 2 → 7', 'Added "Tape" (1)'],
+        changes: ['Hammer 2 → 7', 'added Tape 1'],
       }),
     ]);
     expect(result.unchanged).toEqual([]);
@@ -210,8 +210,8 @@ describe('an import', () => {
   it('renames a crate and an item when the rows name them anew', () => {
     const result = plan(lines(`${id(1)},Big toolbox,${id(3)},Handsaw,1`));
     expect(result.change[0]?.changes).toEqual([
-      'Renamed from "Toolbox" to "Big toolbox"',
-      'Renamed item "Saw" to "Handsaw"',
+      'renamed "Toolbox" → "Big toolbox"',
+      'Saw 1 → Handsaw 1',
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
+import { changeList } from '../history/changes';
 import type { CrateRecord, ItemRecord } from '../records';
 import { isUuid } from '../tokens';
-import { describeChanges } from './crateChanges';
 import { byteOrderMark, type CsvColumn, csvColumns, unguardName } from './crateCsv';
 import { parseCsv } from './csv';
 
@@ -311,7 +311,7 @@ export function planImport(
       create.push({ row: plan.row, crate: plan.crate, uuidGiven: !generated.has(plan.crate.uuid) });
       continue;
     }
-    const changes = describeChanges(plan.existing, plan.crate);
+    const changes = changeList(plan.existing, plan.crate);
     if (changes.length === 0) unchanged.push({ uuid: plan.crate.uuid, name: plan.crate.name });
     else change.push({ row: plan.row, before: plan.existing, after: plan.crate, changes });
   }

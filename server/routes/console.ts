@@ -5,11 +5,11 @@ import type { BackupSchedule } from '../backup/backupSchedule';
 import { backUp, scheduledFileName } from '../backup/backups';
 import { csrfTokenOf, type NewSession } from '../console/consoleAccess';
 import { consoleJson, positiveWholeField, textField } from '../console/consoleInput';
-import { describeVersion } from '../console/crateChanges';
 import { cratesCsv } from '../console/crateCsv';
 import { applyImport, checkImport, planView } from '../console/crateImport';
 import { hashPassword, passwordProblem } from '../console/password';
 import type { SessionCookie } from '../console/sessionCookie';
+import { describeVersion } from '../history/changes';
 import { clientKey } from '../http/clientAddress';
 import { CompressibleBody } from '../http/compression';
 import { badRequest, HttpError } from '../http/httpError';
@@ -208,7 +208,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       if (kept.length === 0) throw new HttpError(404, 'No such crate, or no kept version of it');
       const versions = kept.slice(0, historyShown).map((version, index) => ({
         ...version,
-        changes: describeVersion(version, kept[index + 1]),
+        change: describeVersion(version, kept[index + 1]),
       }));
       return sendJson(reply, 200, envelope(consoleJson({ versions })));
     },
@@ -233,7 +233,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       return sendJson(
         reply,
         200,
-        envelope(consoleJson({ ...restored, changes: describeVersion(restored, before) })),
+        envelope(consoleJson({ ...restored, change: describeVersion(restored, before) })),
       );
     },
   );

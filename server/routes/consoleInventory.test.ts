@@ -128,21 +128,17 @@ describe.each(testStorages)("the console's accounts, phones and crates on $name"
     const session = await signIn(server);
     const path = `/accounts/${await accountUuid(server)}/crates/${toolbox.uuid}`;
     const history = (await session.request('GET', `${path}/history`)).data as {
-      versions: { revision: number; memberName: string; changes: string[] }[];
+      versions: { revision: number; memberName: string; change: string }[];
     };
     expect(
-      history.versions.map(({ revision, memberName, changes }) => [revision, memberName, changes]),
+      history.versions.map(({ revision, memberName, change }) => [revision, memberName, change]),
     ).toEqual([
       [
         2,
         'Bob',
-        [
-          'Renamed from "Toolbox" to "Empty box"',
-          'Removed "Hammer" (2)',
-          'Removed "=SUM(A1)" (-9223372036854775808)',
-        ],
+        'renamed "Toolbox" → "Empty box"; removed Hammer 2; removed =SUM(A1) -9223372036854775808',
       ],
-      [1, 'Ann', ['Created as "Toolbox" with 2 items']],
+      [1, 'Ann', 'created: "Toolbox" with Hammer 2, =SUM(A1) -9223372036854775808'],
     ]);
     const restored = await session.request('POST', `${path}/restore`, { body: '{"revision":1}' });
     expect(restored.status).toBe(200);
@@ -191,7 +187,7 @@ describe.each(testStorages)("the console's accounts, phones and crates on $name"
     const preview = await session.request('POST', `/accounts/${account}/import`, csvBody(edited));
     const plan = preview.data as { digest: string; change: unknown[]; create: unknown[] };
     expect(plan.change).toEqual([
-      { row: 2, uuid: id(1), name: 'Toolbox', changes: ['"Hammer": 2 → 5'] },
+      { row: 2, uuid: id(1), name: 'Toolbox', changes: ['Hammer 2 → 5'] },
     ]);
     expect(plan.create).toEqual([{ row: 5, uuid: null, name: 'Crate of a sheet', items: 1 }]);
     expect(await repository.listCrates(accountId)).toEqual([toolbox, shelf]);

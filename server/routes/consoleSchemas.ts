@@ -114,7 +114,7 @@ const version = object({
   memberName: text,
   restoredFrom: { type: ['integer', 'null'] },
   crate: { anyOf: [crate, { type: 'null' }] },
-  changes: { type: 'array', items: text },
+  change: text,
 });
 
 export const historySchema = {

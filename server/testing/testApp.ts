@@ -78,6 +78,7 @@ export type TestAppOptions = Partial<
     | 'consolePolicy'
     | 'backupSchedule'
     | 'logLevel'
+    | 'history'
   >
 > & {
   /** The storage of the database; SQLite by default. */

@@ -1,5 +1,4 @@
 import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -37,14 +36,9 @@ function VersionEntry({
       <Typography variant="body2" color="text.secondary">
         {whenText(version.at)} by {version.memberName || 'an unnamed phone'}
       </Typography>
-      <Box component="ul" sx={{ my: 0.5, pl: 3 }}>
-        {version.changes.map((change, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one version never move
-          <li key={index}>
-            <Typography variant="body2">{change}</Typography>
-          </li>
-        ))}
-      </Box>
+      <Typography variant="body2" sx={{ my: 0.5, wordBreak: 'break-word' }}>
+        {version.change}
+      </Typography>
       {!current && version.crate !== null && (
         <Button
           size="small"

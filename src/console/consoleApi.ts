@@ -54,7 +54,8 @@ export interface VersionRow {
   restoredFrom: number | null;
   /** Null for the crate's deletion. */
   crate: CrateContent | null;
-  changes: string[];
+  /** What it changed from the version before, in words. */
+  change: string;
 }
 
 export interface ImportProblem {
