@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { reachableOrigins } from './addresses';
 import { buildApp } from './app';
 import { ScheduledBackups } from './backup/backupSchedule';
@@ -78,7 +79,9 @@ async function main(): Promise<void> {
   if (config.staticDir !== null)
     lines.push(`  App:        ${origins.map((o) => `${o}/`).join('  ')}`);
   lines.push(`  Server URL: ${origins.map((o) => `${o}${config.apiBase}`).join('  ')}`);
-  if (config.staticDir !== null) lines.push(`  Console:    ${origins[0]}/admin/`);
+  const servesConsole =
+    config.staticDir !== null && existsSync(join(config.staticDir, 'admin', 'index.html'));
+  if (servesConsole) lines.push(`  Console:    ${origins[0]}/admin/`);
   lines.push(`  Storage:    ${storage.description}`);
   if (backupSchedule) {
     lines.push(`  Backups:    every ${config.backups?.hours} h into ${backupSchedule.dir}`);
@@ -95,7 +98,7 @@ async function main(): Promise<void> {
   // Until the administrator has a password, each start prints a one-time link into the console.
   const consoleOrigin = config.publicUrl === null ? origins[0] : new URL(config.publicUrl).origin;
   const signInLink =
-    config.staticDir !== null && (await repository.console.passwordHash()) === undefined
+    servesConsole && (await repository.console.passwordHash()) === undefined
       ? `${consoleOrigin}/admin/#sign-in=${await app.consoleAccess.newSignInLink()}`
       : undefined;
   if (first === undefined) {
