@@ -34,16 +34,15 @@ declare module 'fastify' {
  * A refusal before the body is read. When a body is on its way, the connection is dropped once
  * the answer is out, rather than kept to receive and throw away a body nobody reads.
  */
-export function refusedBeforeBody(
+function refusedBeforeBody(
   request: FastifyRequest,
   reply: FastifyReply,
   message: string,
-  status = 401,
 ): HttpError {
-  if (!hasBody(request.headers)) return new HttpError(status, message);
+  if (!hasBody(request.headers)) return new HttpError(401, message);
   // A request destroyed before its body has been read takes its connection with it.
   reply.raw.once('finish', () => request.raw.destroy());
-  return new HttpError(status, message, { connection: 'close' });
+  return new HttpError(401, message, { connection: 'close' });
 }
 
 /** A token header's value; tokens are UUIDs, compared in lower case. */

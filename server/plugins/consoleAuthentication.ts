@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { csrfTokenOf } from '../console/consoleAccess';
 import type { SessionCookie } from '../console/sessionCookie';
-import { refusedBeforeBody } from './authentication';
+import { refusedBeforeBody } from './unreadBody';
 
 /**
  * Who may call a console route: anyone ('open', the sign-in itself), a signed-in session
@@ -66,8 +66,8 @@ export const consoleAuthentication = fp(
         throw refusedBeforeBody(
           request,
           reply,
-          'Refused: the request comes from another site',
           403,
+          'Refused: the request comes from another site',
         );
       }
       if (level === 'open') return;
@@ -75,11 +75,9 @@ export const consoleAuthentication = fp(
       const session = token === undefined ? undefined : await app.consoleAccess.session(token);
       if (token === undefined || session === undefined) {
         if (token !== undefined) reply.header('set-cookie', cookie.clear());
-        throw refusedBeforeBody(
-          request,
-          reply,
-          token === undefined ? 'Sign in first' : 'The session has ended: sign in again',
-        );
+        const message =
+          token === undefined ? 'Sign in first' : 'The session has ended: sign in again';
+        throw refusedBeforeBody(request, reply, 401, message);
       }
       if (changes) {
         const sent = request.headers['x-csrf-token'];
@@ -87,13 +85,13 @@ export const consoleAuthentication = fp(
           throw refusedBeforeBody(
             request,
             reply,
-            "Refused: the console's CSRF token is missing",
             403,
+            "Refused: the console's CSRF token is missing",
           );
         }
       }
       if (level === 'administrator' && !session.passwordSet) {
-        throw refusedBeforeBody(request, reply, "Set the administrator's password first", 403);
+        throw refusedBeforeBody(request, reply, 403, "Set the administrator's password first");
       }
       request.consoleToken = token;
     });
