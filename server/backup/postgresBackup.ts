@@ -2,20 +2,13 @@ import pg from 'pg';
 import { migrations } from '../db/migrations';
 import { migratePostgres } from '../db/openPostgres';
 import type { BackupRow, ColumnKind, DatabaseSnapshot, RestoreTarget } from './backupTables';
-
-const batchRows = 2_000;
+import { batchRows, identifier } from './sqlNames';
 
 interface ColumnInfo {
   name: string;
   /** As format_type writes it: "bigint", "timestamp with time zone", … */
   type: string;
   identity: boolean;
-}
-
-/** Table names come from the code's own list, never from input; still, only plain names pass. */
-function identifier(name: string): string {
-  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Not a table or column name: ${name}`);
-  return `"${name}"`;
 }
 
 /** The table's columns in the schema the connection's search path names first. */

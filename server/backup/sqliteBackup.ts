@@ -2,19 +2,12 @@ import Database from 'better-sqlite3';
 import { migrations } from '../db/migrations';
 import { connectDatabase, migrate, sqliteOptions } from '../db/open';
 import type { BackupRow, ColumnKind, DatabaseSnapshot, RestoreTarget } from './backupTables';
-
-const batchRows = 2_000;
+import { batchRows, identifier } from './sqlNames';
 
 interface ColumnInfo {
   name: string;
   type: string;
   pk: number;
-}
-
-/** Table names come from the code's own list, never from input; still, only plain names pass. */
-function identifier(name: string): string {
-  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Not a table or column name: ${name}`);
-  return `"${name}"`;
 }
 
 function columnsOf(db: Database.Database, table: string): ColumnInfo[] {

@@ -7,12 +7,7 @@ import type {
 } from '../console/consoleStore';
 import { type EnrollmentFailures, type FailureCount, wholeAccount } from '../repository';
 import { firstRow, inTransaction, type Queryable, rows, run } from './postgresQueries';
-import { lockKeys, type Statement } from './postgresStatements';
-
-const statement = <Params extends unknown[], Row extends unknown[] = []>(
-  name: string,
-  text: string,
-): Statement<Params, Row> => ({ name: `daxo_console_${name}`, text });
+import { lockKeys, statement } from './postgresStatements';
 
 /** Values travel as text where JavaScript has no exact type for them. */
 type BigintText = string;
@@ -29,99 +24,99 @@ const backupColumns = 'started_at, finished_at, file, bytes, error';
 
 const statements = {
   passwordHash: statement<[], [hash: string]>(
-    'password_hash',
+    'console_password_hash',
     'SELECT password_hash FROM console_settings WHERE id = 1',
   ),
   setPassword: statement<[hash: string, at: number]>(
-    'set_password',
+    'console_set_password',
     `INSERT INTO console_settings (id, password_hash, password_set_at) VALUES (1, $1, $2)
      ON CONFLICT (id) DO UPDATE SET password_hash = excluded.password_hash,
        password_set_at = excluded.password_set_at`,
   ),
   setFirstPassword: statement<[hash: string, at: number]>(
-    'set_first_password',
+    'console_set_first_password',
     `INSERT INTO console_settings (id, password_hash, password_set_at) VALUES (1, $1, $2)
      ON CONFLICT (id) DO NOTHING`,
   ),
-  endSessions: statement<[]>('end_sessions', 'DELETE FROM console_sessions'),
+  endSessions: statement<[]>('console_end_sessions', 'DELETE FROM console_sessions'),
   addLink: statement<[tokenHash: Buffer, expiresAt: number]>(
-    'add_link',
+    'console_add_link',
     'INSERT INTO console_sign_in_links (token_hash, expires_at) VALUES ($1, $2)',
   ),
   useLink: statement<[now: number, tokenHash: Buffer]>(
-    'use_link',
+    'console_use_link',
     `UPDATE console_sign_in_links SET used_at = $1
      WHERE token_hash = $2 AND used_at IS NULL AND expires_at > $1`,
   ),
   dropEnded: statement<[now: number]>(
-    'drop_ended',
+    'console_drop_ended',
     `WITH links AS (DELETE FROM console_sign_in_links WHERE expires_at <= $1)
      DELETE FROM console_sessions WHERE expires_at <= $1`,
   ),
   addSession: statement<[tokenHash: Buffer, now: number, expiresAt: number, endsAt: number]>(
-    'add_session',
+    'console_add_session',
     'INSERT INTO console_sessions (token_hash, created_at, expires_at, ends_at) VALUES ($1, $2, $3, $4)',
   ),
   touchSession: statement<
     [idleUntil: number, tokenHash: Buffer, now: number],
     [expiresAt: BigintText, passwordSet: boolean]
   >(
-    'touch_session',
+    'console_touch_session',
     `UPDATE console_sessions SET expires_at = least($1::bigint, ends_at)
      WHERE token_hash = $2 AND expires_at > $3
      RETURNING expires_at, EXISTS (SELECT 1 FROM console_settings)`,
   ),
   endSession: statement<[tokenHash: Buffer]>(
-    'end_session',
+    'console_end_session',
     'DELETE FROM console_sessions WHERE token_hash = $1',
   ),
   lockSignIn: statement<[key: BigintText]>(
-    'lock_sign_in',
+    'console_lock_sign_in',
     'SELECT pg_advisory_xact_lock($1::bigint)',
   ),
   failuresOf: statement<
     [client: string, everyClient: string],
     [client: string, failures: number, lastFailureAt: BigintText]
   >(
-    'failures_of',
+    'console_failures_of',
     'SELECT client, failures, last_failure_at FROM console_sign_in_failures WHERE client IN ($1, $2)',
   ),
   setFailures: statement<[client: string, failures: number, lastFailureAt: number]>(
-    'set_failures',
+    'console_set_failures',
     `INSERT INTO console_sign_in_failures (client, failures, last_failure_at) VALUES ($1, $2, $3)
      ON CONFLICT (client) DO UPDATE SET failures = excluded.failures,
        last_failure_at = excluded.last_failure_at`,
   ),
   clearFailures: statement<[client: string]>(
-    'clear_failures',
+    'console_clear_failures',
     'DELETE FROM console_sign_in_failures WHERE client = $1',
   ),
   takeBackOne: statement<[client: string]>(
-    'take_back_one',
+    'console_take_back_one',
     `UPDATE console_sign_in_failures SET failures = failures - 1
      WHERE client = $1 AND failures > 0`,
   ),
   clearStaleFailures: statement<[staleBefore: number]>(
-    'clear_stale_failures',
+    'console_clear_stale_failures',
     'DELETE FROM console_sign_in_failures WHERE last_failure_at < $1',
   ),
   recordBackup: statement<
     [startedAt: number, finishedAt: number, file: string, bytes: number, error: string | null]
-  >('record_backup', `INSERT INTO backups (${backupColumns}) VALUES ($1, $2, $3, $4, $5)`),
+  >('console_record_backup', `INSERT INTO backups (${backupColumns}) VALUES ($1, $2, $3, $4, $5)`),
   tryBackupLock: statement<[key: BigintText], [taken: boolean]>(
-    'try_backup_lock',
+    'console_try_backup_lock',
     'SELECT pg_try_advisory_lock($1::bigint)',
   ),
   backupUnlock: statement<[key: BigintText]>(
-    'backup_unlock',
+    'console_backup_unlock',
     'SELECT pg_advisory_unlock($1::bigint)',
   ),
   lastBackup: statement<[], BackupRow>(
-    'last_backup',
+    'console_last_backup',
     `SELECT ${backupColumns} FROM backups ORDER BY finished_at DESC, id DESC LIMIT 1`,
   ),
   lastGoodBackup: statement<[], BackupRow>(
-    'last_good_backup',
+    'console_last_good_backup',
     `SELECT ${backupColumns} FROM backups WHERE error IS NULL
      ORDER BY finished_at DESC, id DESC LIMIT 1`,
   ),

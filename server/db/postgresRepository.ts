@@ -28,6 +28,7 @@ import {
   wholeAccount,
 } from '../repository';
 import { hashToken, newPinCode, newToken } from '../tokens';
+import { collectCrates } from './crateRows';
 import { nextTurn, pruneBatch, readVersionContent, versionOf } from './crateVersions';
 import { changeRowsKept, ListCache, noVersion } from './listCache';
 import { PostgresConsoleStore } from './postgresConsoleStore';
@@ -178,7 +179,7 @@ export class PostgresRepository implements Repository {
       return await inTransaction(this.pool, async (client) => {
         await run(client, statements.lockAccountCrates, [accountId]);
         const crates = plan(
-          collectCrates(await rows(client, statements.cratesOfAccount, [accountId])),
+          collectCrates(await rows(client, statements.cratesOfAccount, [accountId]), BigInt),
         );
         if (crates === undefined) return 'stale';
         for (const crate of crates) {
@@ -203,7 +204,7 @@ export class PostgresRepository implements Repository {
   }
 
   async listCrates(accountId: number): Promise<CrateRecord[]> {
-    return collectCrates(await rows(this.pool, statements.cratesOfAccount, [accountId]));
+    return collectCrates(await rows(this.pool, statements.cratesOfAccount, [accountId]), BigInt);
   }
 
   /**
@@ -377,24 +378,6 @@ async function insertMember(db: Queryable, accountId: number, name: string): Pro
 }
 
 const forbiddenImport = new Error('a crate of the import belongs to another account');
-
-/** Folds the joined rows (one per item, or one with null item columns for an empty crate). */
-function collectCrates(
-  found: readonly [string, string, string | null, string | null, string | null][],
-): CrateRecord[] {
-  const crates: CrateRecord[] = [];
-  let current: CrateRecord | undefined;
-  for (const [crateUuid, crateName, itemUuid, itemName, quantity] of found) {
-    if (current === undefined || current.uuid !== crateUuid) {
-      current = { uuid: crateUuid, name: crateName, items: [] };
-      crates.push(current);
-    }
-    if (itemUuid !== null && itemName !== null && quantity !== null) {
-      current.items.push({ uuid: itemUuid, name: itemName, quantity: BigInt(quantity) });
-    }
-  }
-  return crates;
-}
 
 /**
  * Runs a save again when it made a deleted crate anew while the deletion committed: its claim

@@ -9,7 +9,7 @@ export interface Statement<Params extends unknown[], Row extends unknown[] = []>
   types?: { params: Params; row: Row };
 }
 
-const statement = <Params extends unknown[], Row extends unknown[] = []>(
+export const statement = <Params extends unknown[], Row extends unknown[] = []>(
   name: string,
   text: string,
 ): Statement<Params, Row> => ({ name: `daxo_${name}`, text });

@@ -25,15 +25,11 @@ import {
   wholeAccount,
 } from '../repository';
 import { hashToken, newPinCode, newToken } from '../tokens';
+import { collectCrates } from './crateRows';
 import { isExpected, nextTurn, pruneBatch, readVersionContent, versionOf } from './crateVersions';
 import { changeRowsKept, ListCache } from './listCache';
 import { SqliteConsoleStore } from './sqliteConsoleStore';
-import {
-  type CrateItemRow,
-  prepareStatements,
-  type Statements,
-  type VersionRow,
-} from './statements';
+import { prepareStatements, type Statements, type VersionRow } from './statements';
 
 /** The server's storage in one SQLite file. Every call completes before it returns. */
 export class SqliteRepository implements Repository {
@@ -265,7 +261,7 @@ export class SqliteRepository implements Repository {
   }
 
   listCrates(accountId: number): CrateRecord[] {
-    return collectCrates(this.statements.cratesOfAccount.all(accountId));
+    return collectCrates(this.statements.cratesOfAccount.all(accountId), (quantity) => quantity);
   }
 
   /** Built by SQLite in one query, and kept until the version of the account's crates moves. */
@@ -399,19 +395,3 @@ const anonymous: CrateWrite = { memberName: '' };
 
 const versionOfRow = ([revision, savedAt, memberName, restoredFrom, content]: VersionRow) =>
   versionOf({ revision, savedAt, memberName, restoredFrom, content });
-
-/** Folds the joined rows (one per item, or one with null item columns for an empty crate). */
-function collectCrates(rows: readonly CrateItemRow[]): CrateRecord[] {
-  const crates: CrateRecord[] = [];
-  let current: CrateRecord | undefined;
-  for (const [crateUuid, crateName, itemUuid, itemName, quantity] of rows) {
-    if (current === undefined || current.uuid !== crateUuid) {
-      current = { uuid: crateUuid, name: crateName, items: [] };
-      crates.push(current);
-    }
-    if (itemUuid !== null && itemName !== null && quantity !== null) {
-      current.items.push({ uuid: itemUuid, name: itemName, quantity });
-    }
-  }
-  return crates;
-}

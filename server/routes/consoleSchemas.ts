@@ -1,23 +1,13 @@
 import type { FastifySchema } from 'fastify';
+import { text, uuid, withData } from './schemas';
 
 // The console's interface, below <apiBase>/admin. As for the member routes, query strings and
 // path parameters are checked by these schemas and the routes' types derived from them; bodies
 // are read by the readers of console/consoleInput.ts; replies are written as JSON text in the
 // envelope, quantities as decimal text.
 
-const uuidPattern = '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$';
-const uuid = { type: 'string', pattern: uuidPattern } as const;
-const text = { type: 'string' } as const;
 const nullableText = { type: ['string', 'null'] } as const;
 const whole = { type: 'integer' } as const;
-
-const withData = <Data extends object>(data: Data) =>
-  ({
-    type: 'object',
-    required: ['data'],
-    additionalProperties: false,
-    properties: { data },
-  }) as const;
 
 const object = <Properties extends Record<string, object>>(properties: Properties) =>
   ({

@@ -8,10 +8,10 @@ import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
 
 const uuidPattern = '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$';
 
-const uuid = { type: 'string', pattern: uuidPattern } as const;
-const text = { type: 'string' } as const;
+export const uuid = { type: 'string', pattern: uuidPattern } as const;
+export const text = { type: 'string' } as const;
 
-const withData = <Data extends object>(data: Data) =>
+export const withData = <Data extends object>(data: Data) =>
   ({
     type: 'object',
     required: ['data'],
