@@ -347,6 +347,30 @@ describe('a backup', () => {
   );
 });
 
+describe.each(testStorages)('a backup on $name cut off by its reader', (storage) => {
+  it('fails, and lets the next one be made whole', async () => {
+    const database = await storage.newDatabase();
+    try {
+      const opened = await database.open();
+      const account = await opened.repository.createAccount();
+      const many = Array.from({ length: 3_000 }, (_, n) => ({
+        uuid: id(10_000 + n),
+        name: `Crate ${n}`,
+        items: [{ uuid: id(50_000 + n), name: 'x'.repeat(200), quantity: BigInt(n) }],
+      }));
+      await opened.repository.seedCrates(account.accountId, many);
+      const out = new PassThrough();
+      out.once('data', () => out.destroy(new Error('the browser went away')));
+      await expect(backUp(opened.repository, out)).rejects.toThrow();
+      const { manifest } = await backupBytes(opened.repository);
+      expect(manifest.counts.crates).toBe(3_000);
+      await opened.close();
+    } finally {
+      await database.drop();
+    }
+  });
+});
+
 describe('the PostgreSQL snapshot', () => {
   it('reads one moment: a change committed after it began is not in it', async () => {
     const database = await postgresTestStorage.newDatabase();

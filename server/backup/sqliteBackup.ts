@@ -71,8 +71,11 @@ export function openSqliteSnapshot(path: string): DatabaseSnapshot {
       if (batch.length > 0) yield batch;
     },
     close: async () => {
-      if (db.inTransaction) db.exec('COMMIT');
-      db.close();
+      try {
+        if (db.inTransaction) db.exec('COMMIT');
+      } finally {
+        db.close();
+      }
     },
   };
 }
