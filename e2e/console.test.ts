@@ -79,7 +79,7 @@ test.describe('the console', () => {
     await visible(page, 'button', 'Sign in').click();
     await expect(visible(page, 'heading', 'Accounts')).toBeVisible();
 
-    // A reload keeps the session; a spent link does not let anyone in.
+    // A reload keeps the session.
     await page.reload();
     await expect(visible(page, 'heading', 'Accounts')).toBeVisible();
   });
@@ -134,7 +134,7 @@ test.describe('the console', () => {
     );
     expect(server.storedCrates().find((crate) => crate.uuid === toolbox.uuid)).toEqual(toolbox);
     expect(server.crateHistory(toolbox.uuid)[0]).toMatchObject({
-      memberName: 'Administrator',
+      memberName: 'administrator',
       restoredFrom: 1,
     });
   });

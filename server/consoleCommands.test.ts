@@ -128,7 +128,7 @@ describe.each(testStorages)("the console's admin commands on $name", (storage) =
     );
     expect((await repository.listCrates(accountId))[0]?.items[0]?.quantity).toBe(6n);
     const [version] = await repository.crateHistory(accountId, id(1), { limit: 1 });
-    expect(version?.memberName).toBe('Administrator (command line)');
+    expect(version?.memberName).toBe('administrator');
   });
 
   it('import of a file with errors prints them and changes nothing, with or without --apply', async () => {

@@ -32,7 +32,7 @@ export const consoleUsage = `  list-members <account>            one line per me
   restore-backup FILE               restores FILE into an empty database`;
 
 /** Who imports from the command line, as the crates' history keeps it. */
-const commandAuthor = 'Administrator (command line)';
+const commandAuthor = 'administrator';
 
 export async function accountId(
   repository: Repository,

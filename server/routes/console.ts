@@ -40,8 +40,8 @@ export interface ConsoleRouteOptions {
   backupSchedule: BackupSchedule | null;
 }
 
-/** Who the console's changes are kept under in the crates' history. */
-export const consoleAuthor = 'Administrator';
+/** Who the console's changes are kept under in the crates' history, as the commands' are. */
+export const consoleAuthor = 'administrator';
 
 /** The largest CSV file an import takes. */
 const importLimit = 32 * 1024 * 1024;

@@ -144,7 +144,7 @@ describe.each(testStorages)("the console's accounts, phones and crates on $name"
     expect(restored.status).toBe(200);
     expect(restored.data).toMatchObject({
       revision: 3,
-      memberName: 'Administrator',
+      memberName: 'administrator',
       restoredFrom: 1,
     });
     expect(await repository.listCrates(accountId)).toEqual([toolbox]);
@@ -201,7 +201,7 @@ describe.each(testStorages)("the console's accounts, phones and crates on $name"
     expect(applied.data).toMatchObject({ applied: true });
     const [first] = await repository.crateHistory(accountId, toolbox.uuid, { limit: 1 });
     expect(first).toMatchObject({
-      memberName: 'Administrator',
+      memberName: 'administrator',
       crate: { items: [{ quantity: 5n }, {}] },
     });
     expect((await repository.listCrates(accountId)).map((crate) => crate.name)).toEqual([
