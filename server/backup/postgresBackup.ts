@@ -11,8 +11,16 @@ interface ColumnInfo {
   identity: boolean;
 }
 
+/** What the catalog's questions need of a connection. */
+interface Queries {
+  query<Row extends pg.QueryResultRow>(
+    text: string,
+    values?: unknown[],
+  ): Promise<pg.QueryResult<Row>>;
+}
+
 /** The table's columns in the schema the connection's search path names first. */
-async function columnsOf(db: pg.ClientBase, table: string): Promise<ColumnInfo[]> {
+async function columnsOf(db: Queries, table: string): Promise<ColumnInfo[]> {
   const result = await db.query<{ name: string; type: string; identity: boolean }>(
     `SELECT a.attname AS name, format_type(a.atttypid, a.atttypmod) AS type,
        a.attidentity <> '' AS identity
@@ -24,7 +32,7 @@ async function columnsOf(db: pg.ClientBase, table: string): Promise<ColumnInfo[]
   return result.rows;
 }
 
-async function primaryKeyOf(db: pg.ClientBase, table: string): Promise<string[]> {
+async function primaryKeyOf(db: Queries, table: string): Promise<string[]> {
   const result = await db.query<{ name: string }>(
     `SELECT a.attname AS name
      FROM pg_index i JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = ANY (i.indkey)
@@ -59,6 +67,53 @@ function selectAsText(column: ColumnInfo): string {
 }
 
 /**
+ * The snapshot's connection, used by one query at a time. Once the snapshot is closed no query
+ * reaches it, even from a reader that has not yet noticed: the connection may by then serve
+ * another request of the pool.
+ */
+class SnapshotConnection {
+  private last: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(private readonly client: pg.PoolClient) {}
+
+  query<Row extends pg.QueryResultRow>(
+    text: string,
+    values?: unknown[],
+  ): Promise<pg.QueryResult<Row>> {
+    return this.inTurn(() => this.client.query<Row>(text, values));
+  }
+
+  /** The rows of a query as arrays of their values. */
+  async arrays(text: string): Promise<BackupRow[]> {
+    const result = await this.inTurn(() =>
+      this.client.query<BackupRow>({ text, rowMode: 'array' }),
+    );
+    return result.rows;
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('The snapshot is closed'));
+    const run = this.last.then(work);
+    this.last = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Waits for the query under way, ends the transaction and hands the connection back. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.last;
+    try {
+      await this.client.query('COMMIT');
+      this.client.release();
+    } catch (error) {
+      this.client.release(error instanceof Error ? error : true);
+    }
+  }
+}
+
+/**
  * A snapshot of the database on a connection of its own: one REPEATABLE READ transaction, which
  * sees every table as of its first read while the servers go on writing.
  */
@@ -67,51 +122,46 @@ export async function openPostgresSnapshot(pool: pg.Pool): Promise<DatabaseSnaps
   try {
     await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
     const version = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    const connection = new SnapshotConnection(client);
     let cursors = 0;
     return {
       storage: 'PostgreSQL',
       schemaVersion: version.rows[0]?.version ?? 0,
-      columns: async (table) => (await columnsOf(client, table)).map((column) => column.name),
+      columns: async (table) => (await columnsOf(connection, table)).map((column) => column.name),
       count: async (table) =>
         Number(
-          (await client.query<{ n: string }>(`SELECT count(*) AS n FROM ${identifier(table)}`))
+          (await connection.query<{ n: string }>(`SELECT count(*) AS n FROM ${identifier(table)}`))
             .rows[0]?.n ?? 0,
         ),
       async *rows(table, names) {
-        const all = await columnsOf(client, table);
+        const all = await columnsOf(connection, table);
         const chosen = names.map((name) => {
           const column = all.find((each) => each.name === name);
           if (column === undefined) throw new Error(`No column ${name} in ${table}`);
           return column;
         });
-        const keys = (await primaryKeyOf(client, table)).map(identifier);
+        const keys = (await primaryKeyOf(connection, table)).map(identifier);
         const order = keys.length > 0 ? ` ORDER BY ${keys.join(', ')}` : '';
         cursors += 1;
         const cursor = `daxo_backup_${cursors}`;
-        await client.query(
+        await connection.query(
           `DECLARE ${cursor} NO SCROLL CURSOR FOR
            SELECT ${chosen.map(selectAsText).join(', ')} FROM ${identifier(table)}${order}`,
         );
         const bytes = chosen.map((column) => kindOf(column.type) === 'bytes');
         for (;;) {
-          const result = await client.query<BackupRow>({
-            text: `FETCH ${batchRows} FROM ${cursor}`,
-            rowMode: 'array',
-          });
-          if (result.rows.length === 0) break;
+          const fetched = await connection.arrays(`FETCH ${batchRows} FROM ${cursor}`);
+          if (fetched.length === 0) break;
           // PostgreSQL's base64 breaks lines every 76 characters.
-          yield result.rows.map((row) =>
+          yield fetched.map((row) =>
             row.map((value, index) =>
               bytes[index] && value !== null ? value.replace(/\n/g, '') : value,
             ),
           );
         }
-        await client.query(`CLOSE ${cursor}`);
+        await connection.query(`CLOSE ${cursor}`);
       },
-      close: async () => {
-        await client.query('COMMIT');
-        client.release();
-      },
+      close: () => connection.close(),
     };
   } catch (error) {
     client.release(error instanceof Error ? error : true);
