@@ -5,7 +5,7 @@ import { byteOrderMark } from '../console/crateCsv';
 import type { CrateRecord } from '../records';
 import { signIn } from '../testing/consoleSession';
 import { build, type TestApp } from '../testing/testApp';
-import { testStorages } from '../testing/testStorages';
+import { postgresTestStorage, testStorages } from '../testing/testStorages';
 
 const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
@@ -326,5 +326,20 @@ describe.each(testStorages)("the console's accounts, phones and crates on $name"
       },
     ]);
     expect(await server.repository.listCrates(other.accountId)).toEqual([toolbox]);
+  });
+});
+
+describe('a revocation on one of several servers', () => {
+  it('is refused at once by every other server on the database', async (t) => {
+    const first = await build(t, { storage: postgresTestStorage });
+    const second = await build(t, { storage: postgresTestStorage, database: first.database });
+    const token = first.apiToken;
+    expect((await second.request('GET', '/api/list.php', { token })).status).toBe(200);
+    const session = await signIn(first);
+    const [member] = (await session.request('GET', `/accounts/${await accountUuid(first)}/members`))
+      .data as { memberUuid: string }[];
+    await session.request('POST', `/members/${member?.memberUuid}/revoke`);
+    expect((await second.request('GET', '/api/list.php', { token })).status).toBe(401);
+    expect((await second.request('GET', '/api/get_pin.php', { token })).status).toBe(401);
   });
 });
