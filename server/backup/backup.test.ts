@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { schemaVersion } from '../db/migrations';
+import { sqliteOptions } from '../db/open';
 import { openPostgres } from '../db/openPostgres';
 import type { CrateRecord } from '../records';
 import type { Repository } from '../repository';
@@ -55,7 +56,7 @@ async function restoreInto(database: TestDatabase, bytes: Buffer): Promise<Backu
 /** The tables the schema has, as the database's catalog lists them. */
 async function tablesOf(database: TestDatabase): Promise<string[]> {
   if (database.config.kind === 'sqlite') {
-    const db = new Database(database.config.path);
+    const db = new Database(database.config.path, sqliteOptions());
     try {
       return (
         db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as string[]
