@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type ViteUserConfig as UserConfig } from 'vitest/config';
+import { consoleBuild, consoleFolder, consoleMode } from './scripts/consoleBuild.ts';
 import { leanTheme } from './scripts/leanThemePlugin.ts';
 import { precompress } from './scripts/precompressPlugin.ts';
 import { serviceWorker } from './scripts/serviceWorkerPlugin.ts';
@@ -15,13 +16,22 @@ const pdfFeatureStandIn = fileURLToPath(
   new URL('./src/platform/print/pdfFeatureLeftOut.ts', import.meta.url),
 );
 
-export default defineConfig({
+const resolve = {
+  alias: Object.fromEntries(pdfFeaturesLeftOut.map((name) => [name, pdfFeatureStandIn])),
+};
+
+// The administrator's console is built in a pass of its own (see scripts/consoleBuild.ts).
+const consoleConfig = {
+  plugins: [leanTheme(), react(), precompress(consoleFolder)],
+  resolve,
+  ...consoleBuild(),
+};
+
+const appConfig = {
   // Where the development server keeps the dependencies it has optimised; its test keeps its own.
   cacheDir: process.env.DAXO_VITE_CACHE_DIR || 'node_modules/.vite',
   plugins: [leanTheme(), react(), serviceWorker(), precompress()],
-  resolve: {
-    alias: Object.fromEntries(pdfFeaturesLeftOut.map((name) => [name, pdfFeatureStandIn])),
-  },
+  resolve,
   build: {
     outDir: 'dist',
     // Read by scripts/report-bundle.ts to tell the initial chunks from the lazily loaded ones.
@@ -62,4 +72,6 @@ export default defineConfig({
       },
     ],
   },
-});
+} satisfies UserConfig;
+
+export default defineConfig(({ mode }) => (mode === consoleMode ? consoleConfig : appConfig));

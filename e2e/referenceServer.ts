@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../server/app';
 import { defaultAllowedOrigins } from '../server/config';
+import { hashPassword } from '../server/console/password';
 import { openDatabase } from '../server/db/open';
 import { SqliteRepository } from '../server/db/sqliteRepository';
 import type { CrateRecord } from '../server/records';
+import type { CrateVersion } from '../server/repository';
 
 export interface SeedItem {
   uuid: string;
@@ -44,6 +46,15 @@ export interface ReferenceServer {
   issueMemberToken(): string;
   /** A second, separate account with one unnamed member. */
   createOtherAccount(): OtherAccount;
+  /** The uuid of the account, as the console shows it. */
+  accountUuid: string;
+  /** Saves the crate as the member of this name would, keeping it as a new version. */
+  writeCrate(crate: SeedCrate, memberName: string): void;
+  crateHistory(crateUuid: string): CrateVersion[];
+  /** Sets the console's password, as `npm run admin -- set-admin-password` does. */
+  setConsolePassword(password: string): Promise<void>;
+  /** A one-time sign-in link's path into the console, as the server prints it. */
+  consoleSignInLink(): Promise<string>;
   /**
    * Makes the API answer every request for `path` (such as "/save.php") with `status` and
    * nothing done, as a failing server does; `undefined` serves it normally again.
@@ -113,6 +124,15 @@ export async function startReferenceServer(
         pinCode,
       };
     },
+    accountUuid: account.accountUuid,
+    writeCrate: (crate, memberName) => {
+      repository.writeCrate(account.accountId, crate as CrateRecord, { memberName });
+    },
+    crateHistory: (crateUuid) => repository.crateHistory(account.accountId, crateUuid),
+    setConsolePassword: async (password) => {
+      repository.console.setPasswordHash(await hashPassword(password), Date.now());
+    },
+    consoleSignInLink: async () => `/admin/#sign-in=${await app.consoleAccess.newSignInLink()}`,
     failRequests: (path, status) => {
       if (status === undefined) failing.delete(`/api${path}`);
       else failing.set(`/api${path}`, status);

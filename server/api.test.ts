@@ -742,7 +742,7 @@ describe.each(testStorages)('on $name', (storage) => {
       expect(reply.status).toBe(204);
       expect(reply.headers.get('access-control-allow-origin')).toBe(from);
       expect(reply.headers.get('access-control-allow-headers')).toBe(
-        'X-API-TOKEN, X-ENROLLMENT-TOKEN, Content-Type',
+        'X-API-TOKEN, X-ENROLLMENT-TOKEN, Content-Type, If-Match, If-None-Match',
       );
     });
 
