@@ -4,6 +4,7 @@ export { Crate } from './Crate';
 export { CrateItem } from './CrateItem';
 export { compareByName } from './compareByName';
 export { configureManually } from './configureManually';
+export { copyCrate, crateChanged } from './crateBase';
 export {
   appendNewItem,
   decreaseQuantity,
@@ -16,19 +17,23 @@ export { enrollFromLink } from './enrollFromLink';
 export { InventoryApi } from './InventoryApi';
 export { MAX_QUANTITY } from './jsonReading';
 export { listCratesByName } from './listCratesByName';
+export type { MergeNotice } from './mergeNotices';
 export { messageOf } from './messageOf';
 export type { CrateSaver, FailedSave } from './pendingSaves';
 export {
   discardFailedSave,
   hasPendingSaves,
+  onMergeNotice,
   onPendingSavesChange,
   onSaveFailure,
   releaseFailedSave,
   retryFailedSave,
   startSave,
   takeFailedSave,
+  takeMergeNotice,
   whenSavesSettled,
 } from './pendingSaves';
+export { loadSaveOverBase as preloadSaveMerging } from './saveOverBaseLoader';
 export type {
   CrateHit,
   ItemHit,

@@ -1,7 +1,9 @@
 import { type Outbox, webOutbox } from '../platform/device/outboxStore';
 import { newUuid } from '../platform/web/uuid';
-import { Crate } from './Crate';
-import { CrateItem } from './CrateItem';
+import type { Crate } from './Crate';
+import { copyCrate } from './crateBase';
+import type { VersionedCrateSaver } from './crateVersion';
+import { deletedElsewhereMessage, type MergeNotice, MergeNotices } from './mergeNotices';
 import { messageOf } from './messageOf';
 import {
   isSameAccount,
@@ -11,6 +13,7 @@ import {
   saveAccountOf,
   writeKeptSave,
 } from './pendingSavesFormat';
+import { loadSaveOverBase } from './saveOverBaseLoader';
 
 /** What a save needs from the server client. */
 export interface CrateSaver {
@@ -23,6 +26,8 @@ export interface CrateSaver {
 export interface FailedSave {
   readonly crate: Crate;
   readonly message: string;
+  /** Whether the crate was deleted on the server while it was edited: saving it creates it anew. */
+  readonly deletedElsewhere?: boolean;
 }
 
 /** The message of a save that was still waiting for the server when the app last closed. */
@@ -37,17 +42,30 @@ interface Attempt {
   account: SaveAccount | undefined;
   /** Whether the outbox holds the copy, so that the save outlives a reload. */
   durable: boolean;
+  /** The crate as it was opened, which the save is merged over; none for a new crate. */
+  readonly base: Crate | undefined;
+  /** What its last save request sent, whose outcome is unknown until an answer comes. */
+  sent: Crate | undefined;
 }
+
+/** The crate as it was opened, and what an earlier request of the same edit may have stored. */
+interface SaveOver {
+  readonly base: Crate;
+  readonly sent: Crate | undefined;
+}
+
+/** How a save ended, short of failing. */
+type Delivery = { kind: 'saved'; crate: Crate; notes: readonly string[] } | { kind: 'deleted' };
 
 interface KeptFailure extends FailedSave {
   readonly attempt: Attempt;
 }
 
-function copyCrate(crate: Crate): Crate {
-  return new Crate(
-    crate.uuid,
-    crate.name,
-    crate.items.map((item) => new CrateItem(item.uuid, item.name, item.quantity)),
+function savesOverBase(saver: CrateSaver): saver is CrateSaver & VersionedCrateSaver {
+  const versioned = saver as Partial<VersionedCrateSaver>;
+  return (
+    typeof versioned.fetchCrateVersion === 'function' &&
+    typeof versioned.saveCrateIfMatch === 'function'
   );
 }
 
@@ -83,6 +101,8 @@ export class SaveRegistry {
   private restoring: Promise<void> | undefined;
   private readonly failureListeners = new Set<() => void>();
   private readonly changeListeners = new Set<() => void>();
+  /** What users are told of saves that were merged with a change made elsewhere. */
+  readonly mergeNotices = new MergeNotices();
 
   /** @param keepWaitMs how long a save waits for its copy to be stored before it is sent */
   constructor(
@@ -90,10 +110,24 @@ export class SaveRegistry {
     private readonly keepWaitMs: number = KEEP_WAIT_MS,
   ) {}
 
-  /** Starts saving a copy of `crate`; later edits of the record do not change what is sent. */
-  start(saver: CrateSaver, crate: Crate): Promise<void> {
+  /**
+   * Starts saving a copy of `crate`; later edits of the record do not change what is sent. With
+   * `base`, the crate as it was opened, the save is merged with whatever changed on the server
+   * since; without, as for a new crate, it is sent as it is.
+   */
+  start(saver: CrateSaver, crate: Crate, base?: Crate): Promise<void> {
+    return this.begin(saver, crate, base && { base: copyCrate(base), sent: undefined });
+  }
+
+  private begin(saver: CrateSaver, crate: Crate, over: SaveOver | undefined): Promise<void> {
     const copy = copyCrate(crate);
-    const attempt: Attempt = { id: newUuid(), account: undefined, durable: false };
+    const attempt: Attempt = {
+      id: newUuid(),
+      account: undefined,
+      durable: false,
+      base: over?.base,
+      sent: over?.sent,
+    };
     this.latest.set(copy.uuid, attempt);
     this.savedInThisRun.add(copy.uuid);
     const isLatest = () => this.latest.get(copy.uuid) === attempt;
@@ -116,16 +150,18 @@ export class SaveRegistry {
     attempt.account = await accountOf(saver);
     // A store that is slow or broken must not hold the save back.
     if (isLatest()) await this.within(this.keep(copy, attempt, undefined));
+    let delivery: Delivery;
     try {
-      await saver.saveCrate(copy);
+      delivery = await this.deliver(saver, copy, attempt, isLatest);
     } catch (error: unknown) {
-      if (!isLatest()) return;
-      const failure: KeptFailure = { crate: copy, message: messageOf(error), attempt };
-      this.forget(copy.uuid);
-      this.failed.set(copy.uuid, failure);
-      // The message joins the copy; a copy that could not be stored gets a second chance.
-      void this.keep(copy, attempt, failure.message);
-      this.notifyFailure();
+      if (isLatest()) this.keepFailure({ crate: copy, message: messageOf(error), attempt });
+      return;
+    }
+    if (delivery.kind === 'deleted') {
+      if (isLatest()) {
+        const message = deletedElsewhereMessage(copy.name);
+        this.keepFailure({ crate: copy, message, attempt, deletedElsewhere: true });
+      }
       return;
     }
     this.removeKept(copy.uuid, attempt);
@@ -133,14 +169,56 @@ export class SaveRegistry {
       const older = this.forget(copy.uuid);
       if (older) this.removeKept(copy.uuid, older.attempt);
     }
+    if (delivery.notes.length > 0) {
+      this.mergeNotices.post({ crateName: delivery.crate.name, notes: delivery.notes });
+    }
+  }
+
+  /** Sends the save: as it is, or merged over what the server holds when it has a base. */
+  private async deliver(
+    saver: CrateSaver,
+    copy: Crate,
+    attempt: Attempt,
+    isLatest: () => boolean,
+  ): Promise<Delivery> {
+    const base = attempt.base;
+    if (!base || !savesOverBase(saver)) {
+      await saver.saveCrate(copy);
+      return { kind: 'saved', crate: copy, notes: [] };
+    }
+    const { saveOverBase } = await loadSaveOverBase();
+    const outcome = await saveOverBase(saver, copy, base, {
+      sent: attempt.sent,
+      onSending: (crate) => {
+        attempt.sent = crate;
+        // Kept beside the request rather than before it, so that it costs the save no time.
+        if (isLatest()) void this.keep(copy, attempt, undefined);
+      },
+    });
+    if (outcome.kind === 'deleted') return outcome;
+    return { kind: 'saved', crate: outcome.merged.crate, notes: outcome.merged.notes };
+  }
+
+  private keepFailure(failure: KeptFailure): void {
+    this.forget(failure.crate.uuid);
+    this.failed.set(failure.crate.uuid, failure);
+    // The message joins the copy; a copy that could not be stored gets a second chance.
+    void this.keep(failure.crate, failure.attempt, failure.message, failure.deletedElsewhere);
+    this.notifyFailure();
   }
 
   /** Stores the copy of `attempt`; settles once the outbox has answered, whatever it answered. */
-  private keep(crate: Crate, attempt: Attempt, message: string | undefined): Promise<void> {
+  private keep(
+    crate: Crate,
+    attempt: Attempt,
+    message: string | undefined,
+    deletedElsewhere = false,
+  ): Promise<void> {
     const account = attempt.account;
     // Without its account a copy could not be told apart from another configuration's.
     if (!account) return Promise.resolve();
-    const text = writeKeptSave({ crate, account, message });
+    const { base, sent } = attempt;
+    const text = writeKeptSave({ crate, account, message, base, sent, deletedElsewhere });
     return this.outbox.put(crate.uuid, { id: attempt.id, text }).then(() => {
       if (attempt.durable) return;
       attempt.durable = true;
@@ -234,7 +312,13 @@ export class SaveRegistry {
       } catch {
         kept = undefined;
       }
-      const attempt: Attempt = { id: record.id, account: kept?.account, durable: true };
+      const attempt: Attempt = {
+        id: record.id,
+        account: kept?.account,
+        durable: true,
+        base: kept?.base,
+        sent: kept?.sent,
+      };
       // A damaged copy, or one made for another server or token after a purge or a new
       // configuration, must never reach this account: it goes.
       if (!kept || kept.crate.uuid !== uuid || !isSameAccount(kept.account, current)) {
@@ -245,6 +329,7 @@ export class SaveRegistry {
         crate: kept.crate,
         message: kept.message ?? INTERRUPTED_SAVE,
         attempt,
+        deletedElsewhere: kept.deletedElsewhere === true,
       });
       restored = true;
     }
@@ -252,11 +337,17 @@ export class SaveRegistry {
     if (restored) this.notifyFailure();
   }
 
-  /** Saves the kept crate again; a new failure is kept in its place. */
+  /**
+   * Saves the kept crate again, over the same base; a new failure is kept in its place. A crate
+   * deleted elsewhere is saved as it is, which creates it anew.
+   */
   retry(saver: CrateSaver, failure: FailedSave): Promise<void> {
-    const kept = this.failed.get(failure.crate.uuid) ?? failure;
+    const kept = this.failed.get(failure.crate.uuid);
     this.reported.delete(failure);
-    return this.start(saver, kept.crate);
+    if (!kept) return this.begin(saver, failure.crate, undefined);
+    const { base, sent } = kept.attempt;
+    const over = base && !kept.deletedElsewhere ? { base, sent } : undefined;
+    return this.begin(saver, kept.crate, over);
   }
 
   /** Hands a failure back unanswered, so that it is reported again later. */
@@ -295,8 +386,9 @@ export class SaveRegistry {
 
 const appSaves = new SaveRegistry();
 
-export function startSave(saver: CrateSaver, crate: Crate): Promise<void> {
-  return appSaves.start(saver, crate);
+/** Saves `crate`; with `base`, the crate as it was opened, merged with changes made elsewhere. */
+export function startSave(saver: CrateSaver, crate: Crate, base?: Crate): Promise<void> {
+  return appSaves.start(saver, crate, base);
 }
 
 export function onSaveFailure(listener: () => void): () => void {
@@ -329,4 +421,13 @@ export function hasPendingSaves(): boolean {
 
 export function onPendingSavesChange(listener: () => void): () => void {
   return appSaves.onChange(listener);
+}
+
+/** The oldest notice of a merged save that nobody has shown yet; taking it is showing it. */
+export function takeMergeNotice(): MergeNotice | undefined {
+  return appSaves.mergeNotices.take();
+}
+
+export function onMergeNotice(listener: () => void): () => void {
+  return appSaves.mergeNotices.onPost(listener);
 }

@@ -1,14 +1,16 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useReducer } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { Crate, CrateItem } from '../../inventory';
 import {
   appendNewItem,
+  copyCrate,
   decreaseQuantity,
   InventoryApi,
   increaseQuantity,
   labelLinkText,
+  preloadSaveMerging,
   startSave,
 } from '../../inventory';
 import { LazyPage, pageLoader } from '../../platform/pwa/lazyPage';
@@ -54,6 +56,11 @@ export function CrateEditorScreen({
   // The record is edited in place, so a change is shown by rendering again.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const focus = useFocusAfterRemoval(crate.items);
+  // The crate as it was opened: a save is merged over it with what changed on the server since.
+  const [base] = useState(() => copyCrate(crate));
+  useEffect(() => {
+    if (!isNew) void preloadSaveMerging();
+  }, [isNew]);
 
   const edit = (change: () => void) => {
     change();
@@ -71,7 +78,8 @@ export function CrateEditorScreen({
   };
 
   const save = () => {
-    startSave(new InventoryApi(settingsSource.load), crate);
+    // A new crate is on no server yet: nothing to merge with.
+    startSave(new InventoryApi(settingsSource.load), crate, isNew ? undefined : base);
     navigator.replaceNamed('/');
   };
 

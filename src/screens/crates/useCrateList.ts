@@ -8,6 +8,7 @@ import {
 } from '../../inventory';
 import { useIsMounted, useLatestRequest } from '../../platform/ui/lifecycle';
 import { useFailedSaveAlerts } from './useFailedSaveAlerts';
+import { useMergeNoticeAlerts } from './useMergeNoticeAlerts';
 
 export interface CrateList {
   /** The crates of the latest list reply, by name; undefined while it is pending or failed. */
@@ -69,6 +70,7 @@ export function useCrateList(): CrateList {
 
   useEffect(() => refresh(), [refresh]);
   useFailedSaveAlerts(api, refresh);
+  useMergeNoticeAlerts();
 
   const deleteCrate = useCallback(
     async (crate: Crate) => {

@@ -11,8 +11,10 @@ import {
 } from '../../inventory';
 import { type Dialogs, useDialogs } from '../../platform/ui/dialogs';
 import { useIsTopPage } from '../../platform/ui/navigation';
+import { deletedCrateAlert, SAVE_AGAIN } from './deletedCrateAlert';
 
 function openAlert(dialogs: Dialogs, failure: FailedSave) {
+  if (failure.deletedElsewhere) return dialogs.open(deletedCrateAlert(failure));
   return dialogs.open({
     title: 'Alert',
     content: (
@@ -32,7 +34,8 @@ function openAlert(dialogs: Dialogs, failure: FailedSave) {
  * top: the failures kept meanwhile (by this run or an earlier one) once no save runs any more,
  * and each new one as it comes, so none goes unseen however the user moved around or whether the
  * app was closed. "Retry" saves the kept crate again and then calls `onRetry`; "Discard" drops
- * it; a dismissed alert comes back when the page is on top again.
+ * it; a dismissed alert comes back when the page is on top again. A crate deleted on another
+ * phone meanwhile is offered with "Save it again", which creates it anew, and "Discard".
  */
 export function useFailedSaveAlerts(api: CrateSaver, onRetry: () => void): void {
   const dialogs = useDialogs();
@@ -63,7 +66,7 @@ export function useFailedSaveAlerts(api: CrateSaver, onRetry: () => void): void 
         openAlert(dialogs, failure).closed.then((outcome) => {
           busy = false;
           const answer = outcome.via === 'button' ? outcome.label : undefined;
-          if (answer === 'Retry') {
+          if (answer === 'Retry' || answer === SAVE_AGAIN) {
             retryFailedSave(api, failure);
             retried();
             whenSavesSettled().then(reportNext);
