@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { leanTheme } from './scripts/leanThemePlugin';
-import { precompress } from './scripts/precompressPlugin';
-import { serviceWorker } from './scripts/serviceWorkerPlugin';
+import { leanTheme } from './scripts/leanThemePlugin.ts';
+import { precompress } from './scripts/precompressPlugin.ts';
+import { serviceWorker } from './scripts/serviceWorkerPlugin.ts';
 
 const apiTarget = process.env.DAXO_DEV_API ?? 'http://127.0.0.1:8080';
 
@@ -16,6 +16,8 @@ const pdfFeatureStandIn = fileURLToPath(
 );
 
 export default defineConfig({
+  // Where the development server keeps the dependencies it has optimised; its test keeps its own.
+  cacheDir: process.env.DAXO_VITE_CACHE_DIR || 'node_modules/.vite',
   plugins: [leanTheme(), react(), serviceWorker(), precompress()],
   resolve: {
     alias: Object.fromEntries(pdfFeaturesLeftOut.map((name) => [name, pdfFeatureStandIn])),
@@ -29,7 +31,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
   },
   server: {
-    port: 5173,
+    port: Number(process.env.DAXO_DEV_PORT || 5173),
     proxy: { '/api': apiTarget },
   },
   test: {

@@ -88,7 +88,9 @@ export async function startReferenceServer(
     apiBase: '/api',
     allowedOrigins: defaultAllowedOrigins,
     staticDir: staticDir === null ? null : resolve(staticDir),
-    logLevel: 'warn',
+    // Browser tests send refused tokens and fail saves on purpose, which the server logs at warn;
+    // failures inside the server are logged at error.
+    logLevel: 'error',
     https: options.https ?? null,
   });
   const failing = new Map<string, number>();

@@ -1,7 +1,7 @@
 import type { AssetType, Preset, ResolvedAssetSize } from '@vite-pwa/assets-generator/config';
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { THEME_COLOR } from '../src/platform/ui/themeColor';
+import { THEME_COLOR } from '../src/platform/ui/themeColor.ts';
 
 /** The fill of the rounded square in public/icon.svg. */
 export const ICON_BACKGROUND = '#2196f3';

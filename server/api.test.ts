@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonType, startTestServer, type TestReply, type TestServer } from './testing/testServer';
-import { testStorages } from './testing/testStorages';
+import { build, jsonType, type TestApp, type TestReply } from './testing/testApp';
+import { startTestServer, type TestServer } from './testing/testServer';
+import { type TestStorage, testStorages } from './testing/testStorages';
 
 const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
@@ -13,15 +14,26 @@ const crateBody = (uuid: string, name: string, items: [string, string, string][]
     )
     .join(',')}]}`;
 
-describe.each(testStorages)('on $name', (storage) => {
-  let server: TestServer;
-
+/** A server listening on loopback for each test of the enclosing block. */
+function listeningServer(storage: TestStorage): () => TestServer {
+  let listening: TestServer | undefined;
   beforeEach(async () => {
-    server = await startTestServer({ storage });
+    listening = await startTestServer({ storage });
   });
-
   afterEach(async () => {
-    await server.close();
+    await listening?.close();
+  });
+  return () => {
+    if (listening === undefined) throw new Error('no server outside a test');
+    return listening;
+  };
+}
+
+describe.each(testStorages)('on $name', (storage) => {
+  let server: TestApp;
+
+  beforeEach(async (t) => {
+    server = await build(t, { storage });
   });
 
   const save = (body: string, token = server.apiToken) =>
@@ -240,7 +252,7 @@ describe.each(testStorages)('on $name', (storage) => {
         body: JSON.stringify({ username: 'Mallory', pinCode }),
         from,
       });
-    const failTimes = async (count: number, from?: string, target?: TestServer) => {
+    const failTimes = async (count: number, from?: string, target?: TestApp) => {
       for (let attempt = 0; attempt < count; attempt += 1) {
         expect((await enroll('1111', from, target)).data).toBe('Wrong PIN code');
       }
@@ -270,19 +282,12 @@ describe.each(testStorages)('on $name', (storage) => {
       expect((await enroll(server.pinCode, '127.0.0.3')).status).toBe(201);
     });
 
-    it('slows every client once the account as a whole reaches its higher ceiling', async () => {
-      const guarded = await startTestServer({
-        storage,
-        enrollmentThrottle: { accountFreeTries: 12 },
-      });
-      try {
-        await failTimes(5, '127.0.0.2', guarded);
-        await failTimes(5, '127.0.0.3', guarded);
-        await failTimes(2, '127.0.0.4', guarded);
-        await expectWait(enroll(guarded.pinCode, '127.0.0.5', guarded), '1 minute', 60);
-      } finally {
-        await guarded.close();
-      }
+    it('slows every client once the account as a whole reaches its higher ceiling', async (t) => {
+      const guarded = await build(t, { storage, enrollmentThrottle: { accountFreeTries: 12 } });
+      await failTimes(5, '127.0.0.2', guarded);
+      await failTimes(5, '127.0.0.3', guarded);
+      await failTimes(2, '127.0.0.4', guarded);
+      await expectWait(enroll(guarded.pinCode, '127.0.0.5', guarded), '1 minute', 60);
     });
 
     it('forgets failures after a quiet day, and those of a client once it enrolls', async () => {
@@ -659,7 +664,9 @@ describe.each(testStorages)('on $name', (storage) => {
       expect(image.includes(Buffer.from(server.enrollmentToken))).toBe(true);
     });
 
-    it('the log carries no token, PIN code or body, and marks the token headers as redacted', async () => {
+    it('the log carries no token, PIN code or body, nor a sign of the token headers', async (t) => {
+      // Every request is logged at this level.
+      server = await build(t, { storage, logLevel: 'debug' });
       await server.request('POST', '/api/enroll.php', {
         headers: { 'X-ENROLLMENT-TOKEN': server.enrollmentToken },
         body: '{"username":"SecretName","pinCode":"2468"}',
@@ -667,8 +674,9 @@ describe.each(testStorages)('on $name', (storage) => {
       await save(crateBody(id(1), 'SecretCrate'));
       await list(id(96));
       const log = server.logText();
-      expect(log).toContain('[redacted]');
       expect(log).toContain('/api/save.php');
+      expect(log).toContain('/api/enroll.php');
+      expect(log).not.toMatch(/x-api-token|x-enrollment-token|redacted/i);
       for (const secret of [
         server.apiToken,
         server.enrollmentToken,
@@ -690,9 +698,34 @@ describe.each(testStorages)('on $name', (storage) => {
     });
   });
 
+  describe('compressed replies over a connection', () => {
+    const listening = listeningServer(storage);
+
+    it('the list arrives compressed and whole, its length the compressed one', async () => {
+      const { apiToken } = listening();
+      const body = crateBody(
+        id(1),
+        'Many',
+        Array.from({ length: 40 }, (_, n): [string, string, string] => [id(100 + n), `i${n}`, '1']),
+      );
+      await listening().request('POST', '/api/save.php', { token: apiToken, body });
+      const reply = await listening().request('GET', '/api/list.php', {
+        token: apiToken,
+        headers: { 'Accept-Encoding': 'gzip, br' },
+      });
+      expect(reply.headers.get('content-encoding')).toBe('br');
+      expect(reply.headers.get('content-length')).toBe(String(reply.bytes.length));
+      expect(reply.text).toBe(`{"data":[${body}]}`);
+    });
+  });
+
+  // The server's own origin comes from the address it listens on, so these requests go over a
+  // connection to a listening server.
   describe('CORS', () => {
+    const server = listeningServer(storage);
+
     const preflight = (origin: string) =>
-      server.request('OPTIONS', '/api/save.php', {
+      server().request('OPTIONS', '/api/save.php', {
         headers: {
           Origin: origin,
           'Access-Control-Request-Method': 'POST',
@@ -704,20 +737,20 @@ describe.each(testStorages)('on $name', (storage) => {
       ['an allowed origin', 'http://localhost:5173'],
       ["the server's own origin", ''],
     ])('answers the preflight of %s', async (_name, origin) => {
-      const from = origin || server.origin;
+      const from = origin || server().origin;
       const reply = await preflight(from);
       expect(reply.status).toBe(204);
       expect(reply.headers.get('access-control-allow-origin')).toBe(from);
       expect(reply.headers.get('access-control-allow-headers')).toBe(
-        'X-API-TOKEN, X-ENROLLMENT-TOKEN, Content-Type',
+        'X-API-TOKEN, X-ENROLLMENT-TOKEN, Content-Type, If-Match, If-None-Match',
       );
     });
 
     it('gives no permission to another origin', async () => {
       const reply = await preflight('http://elsewhere.test');
       expect(reply.headers.get('access-control-allow-origin')).toBeNull();
-      const actual = await server.request('GET', '/api/list.php', {
-        token: server.apiToken,
+      const actual = await server().request('GET', '/api/list.php', {
+        token: server().apiToken,
         headers: { Origin: 'http://elsewhere.test' },
       });
       expect(actual.headers.get('access-control-allow-origin')).toBeNull();

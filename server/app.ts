@@ -1,21 +1,22 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { EnrollmentService } from './enrollment/enrollmentService';
-import { defaultThrottlePolicy, type ThrottlePolicy } from './enrollment/throttle';
+import type { ThrottlePolicy } from './enrollment/throttle';
 import {
   type ConnectionLimits,
   createLimitedServer,
   defaultConnectionLimits,
 } from './http/nodeServer';
 import { jsonType, messageEnvelope, sendJson } from './http/reply';
-import { redacted, requestForLog } from './http/requestLog';
+import { RequestLog, requestForLog } from './http/requestLog';
 import { bodyParser } from './plugins/bodyParser';
 import { cors } from './plugins/cors';
 import { errorHandler } from './plugins/errorHandler';
 import { securityHeaders } from './plugins/securityHeaders';
 import type { Repository } from './repository';
 import { apiRoutes } from './routes/api';
+import { healthRoutes } from './routes/health';
 import { describeSchemaErrors } from './routes/schemas';
+import { services } from './services';
 import { staticApp } from './staticApp';
 
 export interface AppOptions {
@@ -46,7 +47,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit,
     schemaErrorFormatter: describeSchemaErrors,
     // Refusals made before routing (a malformed URL, say) still answer in the JSON envelope.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
+      // Answered before routing, where the request log does not see it.
+      request.log.debug({ req: request, res: { statusCode: 400 } }, 'request completed');
       sendJson(reply, 400, messageEnvelope(`Bad request: ${error.message}`));
     },
     clientErrorHandler: (_error, socket) => {
@@ -57,24 +60,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
+    // Requests at debug, refusals and failures at warn.
+    logController: new RequestLog(),
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: { req: requestForLog },
+      // The serializer logs no token header; should a token header reach a log line some other
+      // way, it is left out, not marked.
       redact: {
         paths: ['req.headers["x-api-token"]', 'req.headers["x-enrollment-token"]'],
-        censor: redacted,
+        remove: true,
       },
     },
   });
 
-  const { repository } = options;
-  const enrollment = new EnrollmentService(
-    repository,
-    { ...defaultThrottlePolicy, ...options.enrollmentThrottle },
-    options.now,
-  );
-
+  const { repository, enrollmentThrottle, now } = options;
+  await app.register(services, { repository, enrollmentThrottle, now });
   await app.register(securityHeaders);
   await app.register(cors, {
     allowedOrigins: options.allowedOrigins,
@@ -83,7 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(bodyParser, { bodyLimit });
   await app.register(errorHandler, { bodyLimit });
-  await app.register(apiRoutes, { prefix: options.apiBase, repository, enrollment });
+  await app.register(healthRoutes, { prefix: options.apiBase });
+  await app.register(apiRoutes, { prefix: options.apiBase });
   await app.register(staticApp, { staticDir: options.staticDir ?? null, apiBase: options.apiBase });
 
   return app;

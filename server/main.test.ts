@@ -2,6 +2,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
+import { type AddressInfo, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -46,28 +47,69 @@ interface Started {
   banner: string;
 }
 
-/** Runs the server command and resolves once it has printed its banner. */
-function startServer(): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      DAXO_PORT: '0',
-      DAXO_HOST: '127.0.0.1',
-      DAXO_DB: join(folder, 'daxo.sqlite'),
-      DAXO_STATIC_DIR: '',
-      DAXO_TLS_CERT: join(folder, 'cert.pem'),
-      DAXO_TLS_KEY: join(folder, 'key.pem'),
-    },
+/** The server command's settings: https on a free loopback port, the API alone, a file database. */
+function serverEnv(overrides: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    DAXO_PORT: '0',
+    DAXO_HOST: '127.0.0.1',
+    DAXO_DB: join(folder, 'daxo.sqlite'),
+    DAXO_STATIC_DIR: '',
+    DAXO_TLS_CERT: join(folder, 'cert.pem'),
+    DAXO_TLS_KEY: join(folder, 'key.pem'),
+    ...overrides,
+  };
+}
+
+let databases = 0;
+/** The setting of a database file of its own, for a test that starts from an empty database. */
+function freshDatabase(): { DAXO_DB: string } {
+  databases += 1;
+  return { DAXO_DB: join(folder, `fresh-${databases}.sqlite`) };
+}
+
+const serverCommand = ['--import', 'tsx', 'server/main.ts'];
+
+/** Runs the server command and resolves once it has printed its whole banner. */
+function startServer(overrides: Record<string, string> = {}): Promise<Started> {
+  const child = spawn(process.execPath, serverCommand, {
+    env: serverEnv(overrides),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolveStart, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk) => {
       output += String(chunk);
-      const end = output.indexOf('\n\n', output.indexOf('is running.'));
-      if (output.includes('is running.') && end >= 0) resolveStart({ child, banner: output });
+      if (output.includes('is running.') && output.endsWith('\n\n')) {
+        resolveStart({ child, banner: output });
+      }
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+/** Runs the server command to its end, for a start that must fail. */
+function failedStart(overrides: Record<string, string>): Promise<{
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}> {
+  const child = spawn(process.execPath, serverCommand, {
+    env: serverEnv(overrides),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk) => {
+    stdout += String(chunk);
+    // A server that started after all is stopped, so that the test fails instead of waiting.
+    if (stdout.includes('is running.')) child.kill('SIGTERM');
+  });
+  child.stderr?.on('data', (chunk) => {
+    stderr += String(chunk);
+  });
+  return new Promise((resolveEnd) => {
+    child.on('exit', (code) => resolveEnd({ code, stdout, stderr }));
   });
 }
 
@@ -114,4 +156,65 @@ describe('the server command', () => {
     await stopServer(second.child);
     expect(second.banner).not.toContain('API token');
   }, 30_000);
+});
+
+describe("the server command's start-up lines", () => {
+  it("prints the first start's secrets last, in a block that says to keep them, and later how to get a token", async () => {
+    const database = freshDatabase();
+    const first = await startServer(database);
+    await stopServer(first.child);
+    const lines = first.banner.trimEnd().split('\n');
+    const blockStart = lines.findIndex((line) => /^=+$/.test(line));
+    const block = lines.slice(blockStart);
+    expect(block.at(-1)).toBe(lines[blockStart]);
+    expect(block[1]).toMatch(/Keep these secrets/);
+    expect(
+      block.filter((line) => /^ {2}(API token|Enrollment token|PIN code): +\S+$/.test(line)),
+    ).toHaveLength(3);
+    const listening = lines.findIndex((line) => line.includes('Server listening'));
+    const storage = lines.findIndex((line) => line.startsWith('  Storage:'));
+    expect(listening).toBeGreaterThanOrEqual(0);
+    expect(Math.max(listening, storage)).toBeLessThan(blockStart);
+
+    const later = await startServer(database);
+    await stopServer(later.child);
+    expect(later.banner).not.toContain('Enrollment token');
+    expect(later.banner).toMatch(/^ {2}Tokens: +npm run admin -- issue-token <account>/m);
+  }, 30_000);
+
+  let taken: Server;
+  beforeAll(async () => {
+    taken = createServer();
+    await new Promise<void>((resolveListen) => taken.listen(0, '127.0.0.1', resolveListen));
+  });
+  afterAll(() => new Promise<void>((resolveClose) => taken.close(() => resolveClose())));
+
+  it.each<[string, () => Record<string, string>, RegExp]>([
+    [
+      'a port in use (DAXO_PORT)',
+      () => ({ DAXO_PORT: String((taken.address() as AddressInfo).port) }),
+      /port \d+ on 127\.0\.0\.1 is already in use .*set DAXO_PORT/,
+    ],
+    [
+      'an address of another machine (DAXO_HOST)',
+      // A documentation address, assigned to no machine: listening on it fails at once.
+      () => ({ DAXO_HOST: '192.0.2.1' }),
+      /192\.0\.2\.1 is not an address of this machine: set DAXO_HOST/,
+    ],
+  ])(
+    'fails to start with a message that names the setting to change: %s',
+    async (_title, settings, message) => {
+      const database = freshDatabase();
+      const failed = await failedStart({ ...database, ...settings() });
+      expect(failed.code).toBe(1);
+      expect(failed.stderr).toMatch(message);
+      expect(failed.stderr).not.toMatch(/listen E[A-Z]+/);
+      expect(failed.stdout).not.toContain('API token');
+      // The first account waits for a start that listens, which prints its secrets.
+      const next = await startServer(database);
+      await stopServer(next.child);
+      expect(next.banner).toContain('API token');
+    },
+    30_000,
+  );
 });

@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { ConfigError, readConfig } from './config';
 import { schemaVersion } from './db/migrations';
 import { openStorage } from './db/storage';
+import type { FirstAccount } from './repository';
 
 const shutdownGraceMs = 3000;
 
@@ -26,6 +27,9 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     limits: config.limits,
     logLevel: config.logLevel,
+    // The banner below is written to standard output too: one stream keeps the log's lines and the
+    // banner in the order they were written (the logger's own stream would write later).
+    logStream: process.stdout,
   });
 
   const stop = async (): Promise<void> => {
@@ -45,7 +49,13 @@ async function main(): Promise<void> {
     });
   }
 
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    const problem = listenProblem(error, config.host, config.port);
+    if (problem === undefined) throw error;
+    throw new ConfigError(problem);
+  }
   const { port } = app.server.address() as AddressInfo;
   const origins = reachableOrigins(https ? 'https' : 'http', config.host, port);
 
@@ -63,18 +73,47 @@ async function main(): Promise<void> {
   // Credentials exist only after the port is ours, so a failed start cannot lose them. Of several
   // servers starting on one empty database, the storage lets one create the account.
   const first = await repository.createFirstAccount();
-  if (first !== undefined) {
-    lines.push(
-      '',
-      'A first account was created. Its secrets are shown this once; keep them safe:',
-      `  API token:        ${first.member.apiToken}`,
-      `  Enrollment token: ${first.account.enrollmentToken}`,
-      `  PIN code:         ${first.account.pinCode}`,
-      'In the app, type the server URL above, your name and the API token.',
-      'More tokens: npm run admin -- help',
-    );
+  if (first === undefined) {
+    lines.push(laterStartHint);
+  } else {
+    // Last, after every other start-up line (the framework's own "listening" line among them), so
+    // that nothing scrolls the secrets away while the server starts.
+    lines.push('', ...secretsBlock(first));
   }
   process.stdout.write(`${lines.join('\n')}\n\n`);
+}
+
+const laterStartHint =
+  '  Tokens:     npm run admin -- issue-token <account> (the accounts: npm run admin -- list-accounts)';
+
+function secretsBlock({ account, member }: FirstAccount): string[] {
+  const rule = '='.repeat(78);
+  return [
+    rule,
+    'A first account was created. Keep these secrets: they are shown this once and never again.',
+    `  API token:        ${member.apiToken}`,
+    `  Enrollment token: ${account.enrollmentToken}`,
+    `  PIN code:         ${account.pinCode}`,
+    'In the app, type the server URL above, your name and the API token.',
+    'More tokens and accounts: npm run admin -- help',
+    rule,
+  ];
+}
+
+/** Says which setting to change when the server cannot listen where it was told to. */
+function listenProblem(error: unknown, host: string, port: number): string | undefined {
+  switch ((error as NodeJS.ErrnoException | null)?.code) {
+    case 'EADDRINUSE':
+      return `port ${port} on ${host} is already in use by another program: set DAXO_PORT to a free port, or stop that program`;
+    case 'EACCES':
+      return `this user may not listen on port ${port}: set DAXO_PORT to a port from 1024 up`;
+    case 'EADDRNOTAVAIL':
+      return `${host} is not an address of this machine: set DAXO_HOST to one of its addresses, or to 0.0.0.0 for all of them`;
+    case 'ENOTFOUND':
+      return `the host name ${host} names no address: set DAXO_HOST to an address of this machine`;
+    default:
+      return undefined;
+  }
 }
 
 main().catch((error: unknown) => {

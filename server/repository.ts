@@ -34,6 +34,51 @@ export interface AccountSummary {
 
 export type SaveOutcome = 'saved' | 'forbidden';
 
+/** A crate as stored: its JSON (as get_crate.php answers it) and its revision. */
+export interface StoredCrate {
+  revision: number;
+  json: string;
+}
+
+/**
+ * The revisions a writer expects the crate to be at, from its If-Match: one of these, or '*' for
+ * any, as long as the crate exists.
+ */
+export type ExpectedRevisions = readonly number[] | '*';
+
+/** Who writes a crate, and what the writer expects to find. */
+export interface CrateWrite {
+  /** The member's name, kept with the version written. */
+  memberName: string;
+  /** Act only on a crate at one of these revisions; none: act whatever the crate is at. */
+  expected?: ExpectedRevisions;
+}
+
+/** The crate changed since the writer read it (current), or is gone (null): nothing was written. */
+export interface StaleWrite {
+  outcome: 'stale';
+  current: StoredCrate | null;
+}
+
+export type WriteResult =
+  { outcome: 'saved'; revision: number } | { outcome: 'forbidden' } | StaleWrite;
+
+/** 'absent' only when nothing was expected: an expected crate that is gone is stale. */
+export type RemoveResult = { outcome: 'deleted' } | { outcome: 'absent' } | StaleWrite;
+
+/** One version of a crate, as a save or a delete wrote it. */
+export interface CrateVersion {
+  revision: number;
+  /** When it was written, as ISO text: "2026-12-31T10:00:00.000Z". */
+  at: string;
+  /** The name of the member who wrote it (or who restored it). */
+  memberName: string;
+  /** The crate as it was saved; null for its deletion. */
+  crate: CrateRecord | null;
+  /** The revision this version restored, when it is a restore. */
+  restoredFrom: number | null;
+}
+
 /** Wrong PIN codes counted for one scope of enrollment: one client, or the whole account. */
 export interface FailureCount {
   failures: number;
@@ -77,6 +122,11 @@ export interface FirstAccount {
  * id. Implementations may answer at once or with a promise; callers always await.
  */
 export interface Repository {
+  /**
+   * Asks the database for the schema version it holds: a cheap question that answers only while
+   * the database does, for readiness checks.
+   */
+  ping(): MaybePromise<number>;
   createAccount(pinCode?: string): MaybePromise<NewAccount>;
   /**
    * Creates an account with one member only if the storage holds no account at all, as one
@@ -104,14 +154,49 @@ export interface Repository {
    */
   listCratesJson(accountId: number): MaybePromise<Buffer>;
   crateJson(accountId: number, uuid: string): MaybePromise<string | undefined>;
+  /** The account's crate with its revision, read together. */
+  storedCrate(accountId: number, uuid: string): MaybePromise<StoredCrate | undefined>;
   /**
-   * Creates or replaces the crate as one change; a crate of another account is refused. Of two
-   * saves of one crate, the one acknowledged last is the one kept.
+   * Creates or replaces the crate as one change, and keeps it as a new version under the next
+   * revision; a crate of another account is refused. With `expected`, the revision is judged in
+   * the same change: of several writers that expect one revision, whichever server each
+   * reaches, one saves and the others are told the crate is stale. Without it, of two saves of
+   * one crate, the one acknowledged last is the one kept.
    */
+  writeCrate(accountId: number, crate: CrateRecord, write: CrateWrite): MaybePromise<WriteResult>;
+  /** Deletes the crate as `writeCrate` saves it, keeping its deletion as a version. */
+  removeCrate(accountId: number, uuid: string, write: CrateWrite): MaybePromise<RemoveResult>;
+  /** `writeCrate` by no named member and with nothing expected, for tools, seeds and tests. */
   saveCrate(accountId: number, crate: CrateRecord): MaybePromise<SaveOutcome>;
+  /** `removeCrate` by no named member and with nothing expected; false when there was none. */
   deleteCrate(accountId: number, uuid: string): MaybePromise<boolean>;
   /** Stores many crates as one change, for seeding test and benchmark data. */
   seedCrates(accountId: number, crates: readonly CrateRecord[]): MaybePromise<void>;
+
+  /** The kept versions of the account's crate, newest first; `limit` of them at most. */
+  crateHistory(
+    accountId: number,
+    crateUuid: string,
+    options?: { limit?: number },
+  ): MaybePromise<CrateVersion[]>;
+  /**
+   * Saves a kept version of the crate again, as its next revision (a deleted crate comes back),
+   * and gives that new version. None when the account keeps no such version, when that version
+   * is a deletion, or when the uuid now names another account's crate.
+   */
+  restoreCrateVersion(
+    accountId: number,
+    crateUuid: string,
+    revision: number,
+    memberName: string,
+  ): MaybePromise<CrateVersion | undefined>;
+  /** The account of the crate, or of its latest kept version when it is deleted. */
+  findCrateAccount(crateUuid: string): MaybePromise<number | undefined>;
+  /**
+   * Forgets the versions written before `olderThan`, except each live crate's latest, a few at
+   * a time so that saves go on meanwhile. Gives how many it forgot.
+   */
+  pruneHistory(olderThan: Date): MaybePromise<number>;
 
   /**
    * Runs one enrollment attempt as one change: reads the failures of the client and of the

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../scripts/precompressPlugin';
 import { contentSecurityPolicy } from './plugins/securityHeaders';
-import { startTestServer, type TestServer } from './testing/testServer';
+import { buildTestApp, type TestApp } from './testing/testApp';
 
 const largeScript = 'export const items = [];\n'.repeat(200);
 let folder: string;
-let server: TestServer;
+let server: TestApp;
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'daxo-static-'));
@@ -20,7 +20,7 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'manifest.webmanifest'), '{}');
   writeFileSync(join(folder, 'assets', 'large-789.js'), largeScript);
   await precompressFolder(folder);
-  server = await startTestServer({ staticDir: folder });
+  server = await buildTestApp({ staticDir: folder });
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { freePort } from '../../server/testing/freePort';
 import { cropPng } from './cropPng';
 import type { ElementActions, EngineSession } from './driver';
 import type { Engine } from './engine';
@@ -9,22 +9,6 @@ import { findMiniBrowser, findWebKitDriver, runningAsRoot } from './executables'
 import { answerInPage, type Box } from './pageScripts';
 import { PHONE_VIEWPORT } from './phone';
 import { startXvfb, stopProcess } from './xvfb';
-
-/** A port that was free a moment ago, for a server that cannot pick its own. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 /** Resolves once the WebDriver server answers its status; fails if it ends first. */
 function whenListening(port: number, driver: ChildProcess): Promise<void> {

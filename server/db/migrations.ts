@@ -111,6 +111,38 @@ export const migrations: readonly Migration[] = [
      );
      CREATE INDEX crate_changes_account ON crate_changes (account_id);`,
   },
+  // Each crate's revision (1 when created, one more on each save), and every version of every
+  // crate as it was written: by whom, when, its content as JSON (null for its deletion), and the
+  // revision it was restored from, if it was. Versions outlive their crate, so that a deleted
+  // crate can come back; crates saved before this step have none until their next save. SQLite
+  // keeps saved_at as milliseconds since the epoch.
+  {
+    sqlite: `ALTER TABLE crates ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+     CREATE TABLE crate_versions (
+       id INTEGER PRIMARY KEY,
+       account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+       crate_uuid TEXT NOT NULL,
+       revision INTEGER NOT NULL,
+       saved_at INTEGER NOT NULL,
+       member_name TEXT NOT NULL,
+       restored_from INTEGER,
+       content TEXT
+     );
+     CREATE UNIQUE INDEX crate_versions_crate ON crate_versions (crate_uuid, account_id, revision);
+     CREATE INDEX crate_versions_age ON crate_versions (saved_at);`,
+    postgres: `ALTER TABLE crates ADD COLUMN revision integer NOT NULL DEFAULT 1;
+     CREATE TABLE crate_versions (
+       account_id bigint NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+       crate_uuid text NOT NULL,
+       revision integer NOT NULL,
+       saved_at timestamptz NOT NULL,
+       member_name text NOT NULL,
+       restored_from integer,
+       content text,
+       PRIMARY KEY (crate_uuid, account_id, revision)
+     );
+     CREATE INDEX crate_versions_age ON crate_versions (saved_at);`,
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -29,10 +29,19 @@ export function migrate(db: Database.Database, steps: readonly Migration[] = mig
   return found;
 }
 
+/**
+ * The driver's options: DAXO_SQLITE_ADDON names a compiled addon of the driver to load instead of
+ * the installed one, such as one built for another version of Node.
+ */
+export function sqliteOptions(): Database.Options {
+  const addon = process.env.DAXO_SQLITE_ADDON?.trim();
+  return addon ? { nativeBinding: addon } : {};
+}
+
 /** Opens (creating when needed) the database file, without touching its schema. */
 export function connectDatabase(path: string): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, sqliteOptions());
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL keeps every commit atomic across a crash of the process.
   db.pragma('synchronous = NORMAL');

@@ -1,7 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import { crateJson } from '../json';
 import type { CrateRecord } from '../records';
 import {
   type AccountSummary,
+  type CrateVersion,
+  type CrateWrite,
   type EnrollmentState,
   type EnrollmentVerdict,
   type FailureCount,
@@ -9,23 +12,38 @@ import {
   type MemberContext,
   type NewAccount,
   type NewMember,
+  type RemoveResult,
   type Repository,
   type SaveOutcome,
+  type StoredCrate,
+  type WriteResult,
   wholeAccount,
 } from '../repository';
 import { hashToken, newPinCode, newToken } from '../tokens';
+import { isExpected, nextTurn, pruneBatch, readVersionContent, versionOf } from './crateVersions';
 import { changeRowsKept, ListCache } from './listCache';
-import { type CrateItemRow, prepareStatements, type Statements } from './statements';
+import {
+  type CrateItemRow,
+  prepareStatements,
+  type Statements,
+  type VersionRow,
+} from './statements';
 
 /** The server's storage in one SQLite file. Every call completes before it returns. */
 export class SqliteRepository implements Repository {
   private readonly statements: Statements;
   private readonly listCache = new ListCache();
 
-  /** Creates or replaces the crate in one transaction; a crate of another account is refused. */
-  readonly saveCrate: (accountId: number, crate: CrateRecord) => SaveOutcome;
+  /** Writes the crate and its version in one transaction; see `Repository.writeCrate`. */
+  readonly writeCrate: (accountId: number, crate: CrateRecord, write: CrateWrite) => WriteResult;
+  readonly removeCrate: (accountId: number, uuid: string, write: CrateWrite) => RemoveResult;
+  readonly restoreCrateVersion: (
+    accountId: number,
+    crateUuid: string,
+    revision: number,
+    memberName: string,
+  ) => CrateVersion | undefined;
   readonly setPinCode: (accountId: number, pinCode: string) => boolean;
-  readonly deleteCrate: (accountId: number, uuid: string) => boolean;
   readonly createFirstAccount: () => FirstAccount | undefined;
   readonly attemptEnrollment: (
     accountId: number,
@@ -35,34 +53,52 @@ export class SqliteRepository implements Repository {
   private readonly foldChanges: (accountId: number) => void;
 
   // Transactions that read before they write take the write lock first (immediate), so that
-  // another process writing in between makes them wait rather than fail.
+  // another process writing in between makes them wait rather than fail. That lock also makes
+  // the judgement of an expected revision and the write one change.
   constructor(private readonly db: Database) {
     this.statements = prepareStatements(db);
     const { statements } = this;
-    this.saveCrate = db.transaction((accountId: number, crate: CrateRecord): SaveOutcome => {
-      const { crateOwner, insertCrate, renameCrate, clearItems, insertItem } = statements;
-      const owner = crateOwner.get(crate.uuid);
-      let crateId: number;
-      if (owner === undefined) {
-        crateId = Number(insertCrate.run(accountId, crate.uuid, crate.name).lastInsertRowid);
-      } else {
-        const [ownCrateId, ownerAccountId] = owner;
-        if (ownerAccountId !== accountId) return 'forbidden';
-        crateId = ownCrateId;
-        renameCrate.run(crate.name, crateId);
-        clearItems.run(crateId);
-      }
-      crate.items.forEach((item, position) => {
-        insertItem.run(crateId, position, item.uuid, item.name, item.quantity);
-      });
-      statements.logChange.run(accountId);
-      return 'saved';
-    }).immediate;
-    this.deleteCrate = db.transaction((accountId: number, uuid: string): boolean => {
-      if (statements.deleteCrate.run(uuid, accountId).changes !== 1) return false;
-      statements.logChange.run(accountId);
-      return true;
-    }).immediate;
+    this.writeCrate = db.transaction(
+      (accountId: number, crate: CrateRecord, write: CrateWrite): WriteResult =>
+        this.put(accountId, crate, write, null),
+    ).immediate;
+    this.removeCrate = db.transaction(
+      (accountId: number, uuid: string, write: CrateWrite): RemoveResult => {
+        const owner = statements.crateOwner.get(uuid);
+        if (owner === undefined || owner[1] !== accountId) {
+          return write.expected === undefined
+            ? { outcome: 'absent' }
+            : { outcome: 'stale', current: null };
+        }
+        const revision = owner[2];
+        if (write.expected !== undefined && !isExpected(write.expected, revision)) {
+          return { outcome: 'stale', current: this.storedCrate(accountId, uuid) ?? null };
+        }
+        statements.deleteCrate.run(uuid, accountId);
+        statements.logChange.run(accountId);
+        statements.insertVersion.run(
+          accountId,
+          uuid,
+          revision + 1,
+          Date.now(),
+          write.memberName,
+          null,
+          null,
+        );
+        return { outcome: 'deleted' };
+      },
+    ).immediate;
+    this.restoreCrateVersion = db.transaction(
+      (accountId: number, crateUuid: string, revision: number, memberName: string) => {
+        const content = statements.versionContent.get(crateUuid, accountId, revision);
+        if (content === undefined || content === null) return undefined;
+        const crate = readVersionContent(content);
+        const result = this.put(accountId, crate, { memberName }, revision);
+        if (result.outcome !== 'saved') return undefined;
+        const [row] = statements.crateHistory.all(crateUuid, accountId, 1);
+        return row === undefined ? undefined : versionOfRow(row);
+      },
+    ).immediate;
     this.setPinCode = db.transaction((accountId: number, pinCode: string): boolean => {
       statements.clearAccountFailures.run(accountId);
       return statements.setPin.run(pinCode, accountId).changes === 1;
@@ -93,6 +129,10 @@ export class SqliteRepository implements Repository {
       statements.countOldChanges.run(accountId, accountId);
       statements.dropChangeRows.run(accountId);
     }).immediate;
+  }
+
+  ping(): number {
+    return this.statements.schemaVersion.get() ?? 0;
   }
 
   createAccount(pinCode: string = newPinCode()): NewAccount {
@@ -163,6 +203,87 @@ export class SqliteRepository implements Repository {
     return this.statements.crateJson.get(accountId, uuid);
   }
 
+  storedCrate(accountId: number, uuid: string): StoredCrate | undefined {
+    const row = this.statements.storedCrate.get(accountId, uuid);
+    return row === undefined ? undefined : { revision: row[0], json: row[1] };
+  }
+
+  saveCrate(accountId: number, crate: CrateRecord): SaveOutcome {
+    return this.writeCrate(accountId, crate, anonymous).outcome === 'forbidden'
+      ? 'forbidden'
+      : 'saved';
+  }
+
+  deleteCrate(accountId: number, uuid: string): boolean {
+    return this.removeCrate(accountId, uuid, anonymous).outcome === 'deleted';
+  }
+
+  crateHistory(accountId: number, crateUuid: string, options?: { limit?: number }): CrateVersion[] {
+    return this.statements.crateHistory
+      .all(crateUuid, accountId, options?.limit ?? -1)
+      .map(versionOfRow);
+  }
+
+  findCrateAccount(crateUuid: string): number | undefined {
+    return this.statements.crateAccount.get(crateUuid) ?? undefined;
+  }
+
+  /** A batch at a time, each its own transaction, with requests served in between. */
+  async pruneHistory(olderThan: Date): Promise<number> {
+    let pruned = 0;
+    for (;;) {
+      const { changes } = this.statements.pruneVersions.run(olderThan.getTime(), pruneBatch);
+      pruned += changes;
+      if (changes < pruneBatch) return pruned;
+      await nextTurn();
+    }
+  }
+
+  /** Inside a transaction: judges the expected revision, then writes crate and version. */
+  private put(
+    accountId: number,
+    crate: CrateRecord,
+    write: CrateWrite,
+    restoredFrom: number | null,
+  ): WriteResult {
+    const { statements } = this;
+    const owner = statements.crateOwner.get(crate.uuid);
+    let crateId: number;
+    let revision: number;
+    if (owner === undefined) {
+      if (write.expected !== undefined) return { outcome: 'stale', current: null };
+      // A crate made again after its deletion goes on from the revisions it had.
+      revision = (statements.lastRevision.get(crate.uuid, accountId) ?? 0) + 1;
+      crateId = Number(
+        statements.insertCrate.run(accountId, crate.uuid, crate.name, revision).lastInsertRowid,
+      );
+    } else {
+      const [ownCrateId, ownerAccountId, current] = owner;
+      if (ownerAccountId !== accountId) return { outcome: 'forbidden' };
+      if (write.expected !== undefined && !isExpected(write.expected, current)) {
+        return { outcome: 'stale', current: this.storedCrate(accountId, crate.uuid) ?? null };
+      }
+      crateId = ownCrateId;
+      revision = current + 1;
+      statements.updateCrate.run(crate.name, revision, crateId);
+      statements.clearItems.run(crateId);
+    }
+    crate.items.forEach((item, position) => {
+      statements.insertItem.run(crateId, position, item.uuid, item.name, item.quantity);
+    });
+    statements.logChange.run(accountId);
+    statements.insertVersion.run(
+      accountId,
+      crate.uuid,
+      revision,
+      Date.now(),
+      write.memberName,
+      restoredFrom,
+      crateJson(crate),
+    );
+    return { outcome: 'saved', revision };
+  }
+
   seedCrates(accountId: number, crates: readonly CrateRecord[]): void {
     this.db
       .transaction(() => {
@@ -185,6 +306,12 @@ export class SqliteRepository implements Repository {
     else this.statements.setFailures.run(accountId, client, count.failures, count.lastFailureAt);
   }
 }
+
+/** What `saveCrate` and `deleteCrate` write as: no named member, nothing expected. */
+const anonymous: CrateWrite = { memberName: '' };
+
+const versionOfRow = ([revision, savedAt, memberName, restoredFrom, content]: VersionRow) =>
+  versionOf({ revision, savedAt, memberName, restoredFrom, content });
 
 /** Folds the joined rows (one per item, or one with null item columns for an empty crate). */
 function collectCrates(rows: readonly CrateItemRow[]): CrateRecord[] {

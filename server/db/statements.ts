@@ -17,6 +17,14 @@ type MemberRow = [
   enrollmentToken: string,
 ];
 
+export type VersionRow = [
+  revision: number,
+  savedAt: number,
+  memberName: string,
+  restoredFrom: number | null,
+  content: string | null,
+];
+
 type AccountSummaryRow = [
   accountUuid: string,
   enrollmentToken: string,
@@ -26,10 +34,11 @@ type AccountSummaryRow = [
 ];
 
 // SQLite writes 64-bit integers exactly; the aggregate keeps items in position order.
-const crateJson = `SELECT json_object('uuid', c.uuid, 'name', c.name, 'items',
+const crateJsonOverItems = `json_object('uuid', c.uuid, 'name', c.name, 'items',
      json_group_array(json_object('uuid', i.uuid, 'name', i.name, 'quantity', i.quantity)
        ORDER BY i.position) FILTER (WHERE i.crate_id IS NOT NULL))
    FROM crates c LEFT JOIN items i ON i.crate_id = c.id`;
+const crateJson = `SELECT ${crateJsonOverItems}`;
 
 const crateColumns = `SELECT c.uuid, c.name, i.uuid, i.name, i.quantity
    FROM crates c LEFT JOIN items i ON i.crate_id = c.id`;
@@ -37,6 +46,7 @@ const crateColumns = `SELECT c.uuid, c.name, i.uuid, i.name, i.quantity
 /** Every SQL statement of the server, prepared once and always bound by parameter. */
 export function prepareStatements(db: Database) {
   return {
+    schemaVersion: db.prepare<[], number>('PRAGMA user_version').pluck(),
     anyAccount: db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM accounts)').pluck(),
     cratesVersion: db
       .prepare<[accountId: number], [changesBefore: number, changeRows: number]>(
@@ -62,6 +72,12 @@ export function prepareStatements(db: Database) {
         `${crateJson} WHERE c.account_id = ? AND c.uuid = ? GROUP BY c.id`,
       )
       .pluck(),
+    storedCrate: db
+      .prepare<[accountId: number, uuid: string], [revision: number, json: string]>(
+        `SELECT c.revision, ${crateJsonOverItems}
+         WHERE c.account_id = ? AND c.uuid = ? GROUP BY c.id`,
+      )
+      .raw(),
     insertAccount: db.prepare<[uuid: string, enrollmentToken: string, pinCode: string]>(
       'INSERT INTO accounts (uuid, enrollment_token, pin_code) VALUES (?, ?, ?)',
     ),
@@ -109,15 +125,15 @@ export function prepareStatements(db: Database) {
       .raw()
       .safeIntegers(),
     crateOwner: db
-      .prepare<[uuid: string], [crateId: number, accountId: number]>(
-        'SELECT id, account_id FROM crates WHERE uuid = ?',
+      .prepare<[uuid: string], [crateId: number, accountId: number, revision: number]>(
+        'SELECT id, account_id, revision FROM crates WHERE uuid = ?',
       )
       .raw(),
-    insertCrate: db.prepare<[accountId: number, uuid: string, name: string]>(
-      'INSERT INTO crates (account_id, uuid, name) VALUES (?, ?, ?)',
+    insertCrate: db.prepare<[accountId: number, uuid: string, name: string, revision: number]>(
+      'INSERT INTO crates (account_id, uuid, name, revision) VALUES (?, ?, ?, ?)',
     ),
-    renameCrate: db.prepare<[name: string, crateId: number]>(
-      'UPDATE crates SET name = ? WHERE id = ?',
+    updateCrate: db.prepare<[name: string, revision: number, crateId: number]>(
+      'UPDATE crates SET name = ?, revision = ? WHERE id = ?',
     ),
     clearItems: db.prepare<[crateId: number]>('DELETE FROM items WHERE crate_id = ?'),
     insertItem: db.prepare<
@@ -125,6 +141,54 @@ export function prepareStatements(db: Database) {
     >('INSERT INTO items (crate_id, position, uuid, name, quantity) VALUES (?, ?, ?, ?, ?)'),
     deleteCrate: db.prepare<[uuid: string, accountId: number]>(
       'DELETE FROM crates WHERE uuid = ? AND account_id = ?',
+    ),
+    /** The revision of the latest kept version of a crate, deleted or not. */
+    lastRevision: db
+      .prepare<[crateUuid: string, accountId: number], number | null>(
+        'SELECT max(revision) FROM crate_versions WHERE crate_uuid = ? AND account_id = ?',
+      )
+      .pluck(),
+    insertVersion: db.prepare<
+      [
+        accountId: number,
+        crateUuid: string,
+        revision: number,
+        savedAt: number,
+        memberName: string,
+        restoredFrom: number | null,
+        content: string | null,
+      ]
+    >(
+      `INSERT INTO crate_versions
+         (account_id, crate_uuid, revision, saved_at, member_name, restored_from, content)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    crateHistory: db
+      .prepare<[crateUuid: string, accountId: number, limit: number], VersionRow>(
+        `SELECT revision, saved_at, member_name, restored_from, content FROM crate_versions
+         WHERE crate_uuid = ? AND account_id = ? ORDER BY revision DESC LIMIT ?`,
+      )
+      .raw(),
+    /** The content of one version: null for a deletion, none when it is not kept. */
+    versionContent: db
+      .prepare<[crateUuid: string, accountId: number, revision: number], string | null>(
+        'SELECT content FROM crate_versions WHERE crate_uuid = ? AND account_id = ? AND revision = ?',
+      )
+      .pluck(),
+    crateAccount: db
+      .prepare<[crateUuid: string], number | null>(
+        `SELECT coalesce((SELECT account_id FROM crates WHERE uuid = ?1),
+           (SELECT account_id FROM crate_versions WHERE crate_uuid = ?1
+            ORDER BY saved_at DESC, revision DESC LIMIT 1))`,
+      )
+      .pluck(),
+    /** Forgets up to `batch` versions written before the time, except live crates' latest. */
+    pruneVersions: db.prepare<[before: number, batch: number]>(
+      `DELETE FROM crate_versions WHERE id IN (
+         SELECT v.id FROM crate_versions v WHERE v.saved_at < ? AND NOT EXISTS (
+           SELECT 1 FROM crates c
+           WHERE c.uuid = v.crate_uuid AND c.account_id = v.account_id AND c.revision = v.revision)
+         LIMIT ?)`,
     ),
     failuresOf: db
       .prepare<[accountId: number, client: string], [failures: number, lastFailureAt: number]>(

@@ -103,4 +103,29 @@ describe('reading a JSON body', () => {
   it('reads nesting up to the bound', () => {
     expect(refusal(`${'['.repeat(64)}${']'.repeat(64)}`)).toBe('accepted');
   });
+
+  /** An object of `count` keys, each holding a number. */
+  const objectOfKeys = (count: number): string =>
+    `{${Array.from({ length: count }, (_, n) => `"k${n}":${n}`).join(',')}}`;
+  /** An array holding numbers: `count` values with the array itself. */
+  const values = (count: number): string => `[${'0,'.repeat(count - 2)}0]`;
+
+  it.each<[string, string, string]>([
+    ['an object of 16 keys, the bound', objectOfKeys(16), 'accepted'],
+    [
+      'an object of 17 keys, one past it',
+      objectOfKeys(17),
+      'The request body holds an object with more keys than 16',
+    ],
+    ['a nested object of 16 keys', `{"a":${objectOfKeys(16)}}`, 'accepted'],
+    [
+      'a nested object of 17 keys',
+      `[${objectOfKeys(1)},${objectOfKeys(17)}]`,
+      'The request body holds an object with more keys than 16',
+    ],
+    ['65,536 values, the bound', values(65_536), 'accepted'],
+    ['65,537 values, one past it', values(65_537), 'The request body holds more values than 65536'],
+  ])('at its bounds, reads or refuses %s', (_name, text, outcome) => {
+    expect(refusal(text)).toBe(outcome);
+  });
 });

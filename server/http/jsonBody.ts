@@ -1,4 +1,4 @@
-import { badRequest } from './httpError';
+import { badRequest, LimitError } from './httpError';
 
 /** A JSON number kept as its source text, so that a 64-bit integer arrives exact. */
 export class JsonNumber {
@@ -30,9 +30,9 @@ function digitsFrom(text: string, at: number): number {
   return end;
 }
 
-const tooDeep = () => badRequest(`The request body is nested deeper than ${maxDepth} levels`);
+const tooDeep = () => new LimitError(`The request body is nested deeper than ${maxDepth} levels`);
 const tooMany = (what: string, bound: number) =>
-  badRequest(`The request body holds ${what} than ${bound}`);
+  new LimitError(`The request body holds ${what} than ${bound}`);
 
 /**
  * A JSON reader that keeps each number's text. It reads strings with the engine's own search

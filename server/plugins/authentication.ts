@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http/httpError';
 import { hasBody } from '../http/nodeServer';
-import type { MemberContext, Repository } from '../repository';
+import type { MemberContext } from '../repository';
 import { isUuid } from '../tokens';
 
 /** Who may call a route: a member by API token, or a new device by enrollment token. */
@@ -40,7 +40,8 @@ function refusedBeforeBody(
   message: string,
 ): HttpError {
   if (!hasBody(request.headers)) return new HttpError(401, message);
-  reply.raw.once('finish', () => request.raw.socket.destroy());
+  // A request destroyed before its body has been read takes its connection with it.
+  reply.raw.once('finish', () => request.raw.destroy());
   return new HttpError(401, message, { connection: 'close' });
 }
 
@@ -66,8 +67,8 @@ export function enrollmentOf(request: FastifyRequest): Enrollment {
  * and sets who the request acts for.
  */
 export const authentication = fp(
-  async (app: FastifyInstance, options: { repository: Repository }) => {
-    const { repository } = options;
+  async (app: FastifyInstance) => {
+    const { repository } = app;
     app.decorateRequest('member', null);
     app.decorateRequest('enrollment', null);
 
@@ -89,5 +90,5 @@ export const authentication = fp(
       request.member = { ...member, apiToken };
     });
   },
-  { name: 'authentication' },
+  { name: 'authentication', dependencies: ['services'] },
 );

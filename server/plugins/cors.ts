@@ -32,7 +32,15 @@ export const cors = fp(
         callback(null, {
           origin: origin !== undefined && allowedOrigins().has(origin),
           methods: ['GET', 'POST', 'DELETE'],
-          allowedHeaders: ['X-API-TOKEN', 'X-ENROLLMENT-TOKEN', 'Content-Type'],
+          // Conditional requests name the entity tag that the page read from a reply.
+          allowedHeaders: [
+            'X-API-TOKEN',
+            'X-ENROLLMENT-TOKEN',
+            'Content-Type',
+            'If-Match',
+            'If-None-Match',
+          ],
+          exposedHeaders: ['ETag'],
           maxAge: 600,
         });
       },

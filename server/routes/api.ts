@@ -1,12 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EnrollmentService } from '../enrollment/enrollmentService';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from '../http/clientAddress';
-import { CompressibleBody } from '../http/compression';
+import { readIfMatch, revisionTag } from '../http/entityTags';
 import { badRequest, HttpError } from '../http/httpError';
-import { envelope, envelopeBytes, sendJson } from '../http/reply';
+import { envelope, sendJson } from '../http/reply';
 import { accountJson, crateJson } from '../json';
 import { authentication, enrollmentOf, memberOf } from '../plugins/authentication';
-import type { Repository } from '../repository';
+import type { StaleWrite } from '../repository';
 import { readCrate, readEnrollment, readUserName } from '../validation';
 import {
   deleteSchema,
@@ -16,13 +16,7 @@ import {
   pinSchema,
   registerSchema,
   saveSchema,
-  type UuidQuery,
 } from './schemas';
-
-export interface ApiRoutesOptions {
-  repository: Repository;
-  enrollment: EnrollmentService;
-}
 
 function requireBody(request: FastifyRequest): unknown {
   if (request.body === undefined) {
@@ -31,14 +25,20 @@ function requireBody(request: FastifyRequest): unknown {
   return request.body;
 }
 
-/** The endpoints the app calls; each acts for the account of the member whose token it carries. */
-export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions): Promise<void> {
-  const { repository, enrollment } = options;
-  // The repository hands out the same list object until the list changes; its reply body, and
-  // that body's compressed forms, are kept with it.
-  const listBodies = new WeakMap<Buffer, CompressibleBody>();
+/** The crate changed since the client read it: what it is now, with its tag, or null if gone. */
+function sendStale(reply: FastifyReply, { current }: StaleWrite): Promise<FastifyReply> {
+  if (current !== null) reply.header('etag', revisionTag(current.revision));
+  return sendJson(reply, 412, envelope(current?.json ?? 'null'));
+}
 
-  await app.register(authentication, { repository });
+/**
+ * The endpoints the app calls; each acts for the account of the member whose token it carries.
+ * Their request types come from their schemas; the services are the app's (see services.ts).
+ */
+export const apiRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { repository, enrollment, listCache } = app;
+
+  await app.register(authentication);
 
   app.post('/register.php', { schema: registerSchema }, async (request, reply) => {
     const member = memberOf(request);
@@ -73,43 +73,45 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
 
   app.get('/list.php', { schema: listSchema }, async (request, reply) => {
     const crates = await repository.listCratesJson(memberOf(request).accountId);
-    let body = listBodies.get(crates);
-    if (body === undefined) {
-      body = new CompressibleBody(envelopeBytes(crates));
-      listBodies.set(crates, body);
-    }
-    return sendJson(reply, 200, body);
+    return sendJson(reply, 200, listCache.bodyOf(crates));
   });
 
-  app.get<UuidQuery<'uuid'>>(
-    '/get_crate.php',
-    { schema: getCrateSchema },
-    async (request, reply) => {
-      const uuid = request.query.uuid.toLowerCase();
-      const crate = await repository.crateJson(memberOf(request).accountId, uuid);
-      if (crate === undefined) throw new HttpError(404, 'No such crate');
-      return sendJson(reply, 200, envelope(crate));
-    },
-  );
+  // Each crate's revision travels as its entity tag. A save or delete that names the revision
+  // it expects in If-Match acts only on the crate at that revision; without one, it acts as the
+  // app has always known it.
+  app.get('/get_crate.php', { schema: getCrateSchema }, async (request, reply) => {
+    const uuid = request.query.uuid.toLowerCase();
+    const crate = await repository.storedCrate(memberOf(request).accountId, uuid);
+    if (crate === undefined) throw new HttpError(404, 'No such crate');
+    reply.header('etag', revisionTag(crate.revision));
+    return sendJson(reply, 200, envelope(crate.json));
+  });
 
   app.post('/save.php', { schema: saveSchema }, async (request, reply) => {
+    const expected = readIfMatch(request.headers['if-match']);
     const crate = readCrate(requireBody(request));
-    if ((await repository.saveCrate(memberOf(request).accountId, crate)) === 'forbidden') {
+    const { accountId, name: memberName } = memberOf(request);
+    const result = await repository.writeCrate(accountId, crate, { memberName, expected });
+    if (result.outcome === 'forbidden') {
       throw new HttpError(403, 'This crate belongs to another account');
     }
+    if (result.outcome === 'stale') return sendStale(reply, result);
+    reply.header('etag', revisionTag(result.revision));
     return sendJson(reply, 200, envelope(crateJson(crate)));
   });
 
-  app.delete<UuidQuery<'id'>>('/delete.php', { schema: deleteSchema }, async (request, reply) => {
+  app.delete('/delete.php', { schema: deleteSchema }, async (request, reply) => {
+    const expected = readIfMatch(request.headers['if-match']);
     const uuid = request.query.id.toLowerCase();
-    if (!(await repository.deleteCrate(memberOf(request).accountId, uuid))) {
-      throw new HttpError(404, 'No such crate');
-    }
-    return reply.code(204).send();
+    const { accountId, name: memberName } = memberOf(request);
+    const result = await repository.removeCrate(accountId, uuid, { memberName, expected });
+    if (result.outcome === 'absent') throw new HttpError(404, 'No such crate');
+    if (result.outcome === 'stale') return sendStale(reply, result);
+    return reply.code(204).send(null);
   });
 
   app.get('/get_pin.php', { schema: pinSchema }, async (request, reply) => {
     const pin = await repository.pinCode(memberOf(request).accountId);
     return sendJson(reply, 200, envelope(JSON.stringify(pin ?? null)));
   });
-}
+};

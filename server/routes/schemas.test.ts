@@ -2,7 +2,7 @@
 import { Ajv } from 'ajv';
 import type { FastifySchema } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestReply, type TestServer } from '../testing/testServer';
+import { buildTestApp, type TestApp, type TestReply } from '../testing/testApp';
 import {
   deleteSchema,
   enrollSchema,
@@ -16,10 +16,10 @@ import {
 const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 const crate = `{"uuid":"${id(1)}","name":"Tools","items":[{"uuid":"${id(2)}","name":"Saw","quantity":-9223372036854775808}]}`;
 
-let server: TestServer;
+let server: TestApp;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await buildTestApp();
   server.repository.saveCrate(server.accountId, { uuid: id(1), name: 'Tools', items: [] });
 });
 
@@ -100,6 +100,38 @@ describe('replies keep to the schemas their routes declare', () => {
       deleteSchema,
       404,
       () => server.request('DELETE', `/api/delete.php?id=${id(9)}`, member()),
+    ],
+    [
+      'save a crate that changed since',
+      saveSchema,
+      412,
+      () =>
+        server.request('POST', '/api/save.php', {
+          ...member(),
+          headers: { 'If-Match': '"999"' },
+          body: crate,
+        }),
+    ],
+    [
+      'save a crate that is gone',
+      saveSchema,
+      412,
+      () =>
+        server.request('POST', '/api/save.php', {
+          ...member(),
+          headers: { 'If-Match': '"1"' },
+          body: crate.replace(id(1), id(9)),
+        }),
+    ],
+    [
+      'delete a crate that changed since',
+      deleteSchema,
+      412,
+      () =>
+        server.request('DELETE', `/api/delete.php?id=${id(1)}`, {
+          ...member(),
+          headers: { 'If-Match': '"999"' },
+        }),
     ],
   ])('%s', async (_name, route, status, send) => {
     const reply = await send();

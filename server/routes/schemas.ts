@@ -1,16 +1,17 @@
 import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
 
-// The interface of each endpoint. Query strings and headers are checked by these schemas;
-// bodies by the readers in validation.ts, since quantities are 64-bit integers that a JSON
-// schema validator would see rounded. Replies are written as JSON text, not serialised from
-// these schemas, and a test holds them to what is declared here.
+// The interface of each endpoint. Query strings and headers are checked by these schemas, and
+// the routes' types are derived from them; bodies are checked by the readers in validation.ts,
+// since quantities are 64-bit integers that a JSON schema validator would see rounded. Replies
+// are written as JSON text, not serialised from these schemas, and a test holds them to what is
+// declared here. The schemas are constants (`as const`) so that their types are exact.
 
 const uuidPattern = '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$';
 
 const uuid = { type: 'string', pattern: uuidPattern } as const;
 const text = { type: 'string' } as const;
 
-const withData = (data: object) =>
+const withData = <Data extends object>(data: Data) =>
   ({
     type: 'object',
     required: ['data'],
@@ -48,62 +49,96 @@ const memberHeaders = {
   properties: { 'x-api-token': text },
 } as const;
 
+/** A member's request that may name the revision it expects the crate at. */
+const conditionalHeaders = {
+  type: 'object',
+  required: ['x-api-token'],
+  properties: { 'x-api-token': text, 'if-match': text },
+} as const;
+
 const enrollmentHeaders = {
   type: 'object',
   required: ['x-enrollment-token'],
   properties: { 'x-enrollment-token': text },
 } as const;
 
-const uuidQuery = (key: string) =>
+const uuidQuery = <Key extends string>(key: Key) =>
   ({
     type: 'object',
     required: [key],
-    properties: { [key]: uuid },
+    properties: { [key]: uuid } as { [name in Key]: typeof uuid },
   }) as const;
 
+const refusals = { '4xx': refusal, '5xx': refusal } as const;
+
 /** A route's replies: its result on success, a refusal otherwise. */
-const replies = (status: number, data: object) => ({
-  [status]: withData(data),
-  '4xx': refusal,
-  '5xx': refusal,
+const replies = <Data extends object>(data: Data) => ({
+  200: withData(data),
+  ...refusals,
 });
 
-export const registerSchema: FastifySchema = {
-  headers: memberHeaders,
-  response: replies(201, account),
-};
+/** The crate as it is now, or null when it is gone: the refusal of a stale If-Match. */
+const stale = { 412: withData({ anyOf: [crate, { type: 'null' }] } as const) } as const;
 
-export const enrollSchema: FastifySchema = {
+/** The replies of a route that creates what it answers. */
+const created = <Data extends object>(data: Data) => ({
+  201: withData(data),
+  ...refusals,
+});
+
+export const registerSchema = {
+  headers: memberHeaders,
+  response: created(account),
+} as const satisfies FastifySchema;
+
+export const enrollSchema = {
   headers: enrollmentHeaders,
-  response: replies(201, account),
-};
+  response: created(account),
+} as const satisfies FastifySchema;
 
-export const listSchema: FastifySchema = {
+export const listSchema = {
   headers: memberHeaders,
-  response: replies(200, { type: 'array', items: crate }),
-};
+  response: replies({ type: 'array', items: crate } as const),
+} as const satisfies FastifySchema;
 
-export const getCrateSchema: FastifySchema = {
+export const getCrateSchema = {
   headers: memberHeaders,
   querystring: uuidQuery('uuid'),
-  response: replies(200, crate),
-};
+  response: replies(crate),
+} as const satisfies FastifySchema;
 
-export const saveSchema: FastifySchema = {
-  headers: memberHeaders,
-  response: replies(200, crate),
-};
+export const saveSchema = {
+  headers: conditionalHeaders,
+  response: { ...stale, ...replies(crate) },
+} as const satisfies FastifySchema;
 
-export const deleteSchema: FastifySchema = {
-  headers: memberHeaders,
+export const deleteSchema = {
+  headers: conditionalHeaders,
   querystring: uuidQuery('id'),
-  response: { 204: { type: 'null' }, '4xx': refusal, '5xx': refusal },
-};
+  response: { 204: { type: 'null' }, ...stale, ...refusals },
+} as const satisfies FastifySchema;
 
-export const pinSchema: FastifySchema = {
+export const pinSchema = {
   headers: memberHeaders,
-  response: replies(200, { type: ['string', 'null'] }),
-};
+  response: replies({ type: ['string', 'null'] } as const),
+} as const satisfies FastifySchema;
+
+const status = {
+  type: 'object',
+  required: ['status'],
+  additionalProperties: false,
+  properties: { status: { const: 'ok' } },
+} as const;
+
+/** Whether the server is alive; asks nothing of the database, and takes no token. */
+export const healthSchema = {
+  response: { 200: withData(status) },
+} as const satisfies FastifySchema;
+
+/** Whether the server can serve: its database answers, with the schema it was migrated to. */
+export const readySchema = {
+  response: { 200: withData(status), 503: refusal },
+} as const satisfies FastifySchema;
 
 const placeOf = {
   querystring: 'query parameter',
@@ -128,7 +163,3 @@ export const describeSchemaErrors = (
         : (first?.message ?? 'is not valid');
   return new Error(`The ${placeOf[dataVar]} "${name}" ${problem}`);
 };
-
-export interface UuidQuery<Key extends string> {
-  Querystring: Record<Key, string>;
-}

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import type { StorageConfig } from '../config';
 import { type Migration, migrations } from '../db/migrations';
-import { connectDatabase, migrate } from '../db/open';
+import { connectDatabase, migrate, sqliteOptions } from '../db/open';
 import { migratePostgres } from '../db/openPostgres';
 import { openStorage, type Storage } from '../db/storage';
 
@@ -44,6 +44,10 @@ export interface TestStorage {
   newDatabase(): Promise<TestDatabase>;
   /** Bytes as an SQL literal of this storage. */
   bytesLiteral(bytes: Uint8Array): string;
+  /** A moment (milliseconds since the epoch) as this storage keeps the time of a crate version. */
+  versionTimeLiteral(ms: number): string;
+  /** SQL that moves the kept versions of a crate this many days into the past. */
+  backdateVersions(crateUuid: string, days: number): string;
 }
 
 const sqlite: TestStorage = {
@@ -53,7 +57,7 @@ const sqlite: TestStorage = {
     const path = join(folder, 'daxo.sqlite');
     const config: StorageConfig = { kind: 'sqlite', path };
     const withConnection = <T>(work: (db: Database.Database) => T): T => {
-      const db = new Database(path);
+      const db = new Database(path, sqliteOptions());
       try {
         return work(db);
       } finally {
@@ -97,6 +101,10 @@ const sqlite: TestStorage = {
     };
   },
   bytesLiteral: (bytes) => `X'${Buffer.from(bytes).toString('hex')}'`,
+  versionTimeLiteral: (ms) => `${Math.trunc(ms)}`,
+  backdateVersions: (crateUuid, days) =>
+    `UPDATE crate_versions SET saved_at = saved_at - ${Math.trunc(days * 86_400_000)}
+     WHERE crate_uuid = ${quoteSql(crateUuid)}`,
 };
 
 /** A text as an SQL literal, for the statements of tests that cannot take parameters. */
@@ -128,7 +136,15 @@ function databaseOfThisFile(): Promise<string> {
   return fileDatabase;
 }
 
-const tables = ['accounts', 'members', 'crates', 'items', 'enrollment_failures', 'crate_changes'];
+const tables = [
+  'accounts',
+  'members',
+  'crates',
+  'items',
+  'enrollment_failures',
+  'crate_changes',
+  'crate_versions',
+];
 
 /** Each test database is a schema of its own in the file's database: as empty, and quicker to make. */
 const postgres: TestStorage = {
@@ -195,6 +211,10 @@ const postgres: TestStorage = {
     };
   },
   bytesLiteral: (bytes) => `'\\x${Buffer.from(bytes).toString('hex')}'::bytea`,
+  versionTimeLiteral: (ms) => `to_timestamp(${Math.trunc(ms)}::double precision / 1000)`,
+  backdateVersions: (crateUuid, days) =>
+    `UPDATE crate_versions SET saved_at = saved_at - interval '${Math.trunc(days * 86_400_000)} milliseconds'
+     WHERE crate_uuid = ${quoteSql(crateUuid)}`,
 };
 
 /**
