@@ -59,7 +59,7 @@ export function CrateEditorScreen({
   // The crate as it was opened: a save is merged over it with what changed on the server since.
   const [base] = useState(() => copyCrate(crate));
   useEffect(() => {
-    if (!isNew) void preloadSaveMerging();
+    if (!isNew) preloadSaveMerging().catch(() => {});
   }, [isNew]);
 
   const edit = (change: () => void) => {

@@ -1,4 +1,5 @@
 import type { Crate, CrateItem } from '../../inventory';
+import { preloadSaveMerging } from '../../inventory';
 import { LazyPage, pageLoader } from '../../platform/pwa/lazyPage';
 import { useHoldReload } from '../../platform/pwa/reloadGuard';
 
@@ -21,4 +22,7 @@ export function LazyCrateEditorScreen(props: {
 
 export function preloadCrateEditor(): void {
   editor.preload();
+  // Saving a crate that was opened from the server merges it with what changed there since, and
+  // the phone may be offline by then.
+  preloadSaveMerging().catch(() => {});
 }
