@@ -11,7 +11,16 @@ declare module 'autocannon' {
     connections: number;
     duration: number;
     headers?: Record<string, string>;
-    requests?: (Request & { setupRequest?: (request: Request) => Request })[];
+    requests?: (Request & {
+      /** `context` lasts from one request's setup to its response. */
+      setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+      onResponse?: (
+        status: number,
+        body: string,
+        context: Record<string, unknown>,
+        headers: Record<string, string | string[] | undefined>,
+      ) => void;
+    })[];
   }
   export interface Result {
     requests: { average: number; total: number };

@@ -1,13 +1,11 @@
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Result } from 'autocannon';
 import { buildApp } from '../server/app';
-import type { StorageConfig } from '../server/config';
 import { openStorage } from '../server/db/storage';
 import type { CrateRecord } from '../server/records';
 import type { Repository } from '../server/repository';
@@ -15,6 +13,7 @@ import { type PostgresCluster, startPostgresCluster } from '../server/testing/po
 import { kill, type ServerProcess, startServerProcess } from '../server/testing/serverProcess';
 import { CRATES, ITEMS_PER_CRATE, seedCrates } from './benchCrates';
 import { benchCrate, type LoadPlan } from './benchLoad';
+import { type BenchDatabase, newBenchDatabase, runLoadScript } from './benchStorage';
 
 // Loads the server, on loopback only, for a bounded time per endpoint: SQLite, PostgreSQL with
 // one server and PostgreSQL with two servers on one database, or the one setup that
@@ -131,24 +130,7 @@ async function compressionFigures(base: string, repository: Repository): Promise
 }
 
 function load(plan: LoadPlan): Promise<Result> {
-  const host = new URL(plan.base).hostname;
-  if (host !== '127.0.0.1') throw new Error(`Refusing to load ${host}: loopback only`);
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', resolve('scripts', 'benchLoad.ts'), JSON.stringify(plan)],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += String(chunk);
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) reject(new Error(`the load process exited with ${code}`));
-      else resolvePromise(JSON.parse(output) as Result);
-    });
-  });
+  return runLoadScript('benchLoad.ts', plan);
 }
 
 /** The load of all servers at once; latencies are the worst server's, requests the sum. */
@@ -186,37 +168,6 @@ async function loadAll(
     p99: Math.max(...results.map((result) => result.latency.p99)),
     non2xx: results.reduce((sum, result) => sum + result.non2xx, 0),
     errors: results.reduce((sum, result) => sum + result.errors + result.timeouts, 0),
-  };
-}
-
-/** An empty database of the setup's storage, and how a server process is pointed at it. */
-interface BenchDatabase {
-  config: StorageConfig;
-  env: Record<string, string>;
-  drop(): Promise<void>;
-}
-
-let databases = 0;
-
-async function newDatabase(
-  storage: Setup['storage'],
-  cluster: () => Promise<PostgresCluster>,
-): Promise<BenchDatabase> {
-  databases += 1;
-  if (storage === 'sqlite') {
-    const folder = mkdtempSync(join(tmpdir(), 'daxo-bench-'));
-    const path = join(folder, 'bench.sqlite');
-    return {
-      config: { kind: 'sqlite', path },
-      env: { DAXO_DB: path },
-      drop: async () => rmSync(folder, { recursive: true, force: true }),
-    };
-  }
-  const url = await (await cluster()).createDatabase(`bench_${databases}`);
-  return {
-    config: { kind: 'postgres', url, poolSize: 10 },
-    env: { DAXO_DATABASE_URL: url },
-    drop: async () => undefined,
   };
 }
 
@@ -365,7 +316,7 @@ async function main(): Promise<void> {
   try {
     for (const setup of setups) {
       process.stderr.write(`Measuring ${setupName(setup)}...\n`);
-      const database = await newDatabase(setup.storage, clusterOnce);
+      const database = await newBenchDatabase(setup.storage, clusterOnce);
       try {
         all.push(await measure(setup, database));
       } finally {

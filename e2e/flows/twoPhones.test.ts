@@ -36,10 +36,33 @@ async function openCrate(phone: Driver) {
   await phone.shows(heading('Bolts'));
 }
 
+/** Both phones on the home page, the crate opened on those named. */
+async function openPhones(
+  server: ReferenceServer,
+  phones: { app: Driver; otherPhone: Driver },
+  opened: Driver[],
+) {
+  await openConfigured(phones.app, server);
+  await openSecondPhone(phones.otherPhone, server);
+  for (const phone of opened) await openCrate(phone);
+}
+
 /** Presses the plus (`times` > 0) or minus button of an item that many times. */
 async function count(phone: Driver, item: string, times: number) {
   const control = inside(itemRows, button(`${times > 0 ? 'Increase' : 'Decrease'} ${item}`));
   for (let n = 0; n < Math.abs(times); n++) await phone.click(control);
+}
+
+/** Adds the bolt found in the open crate and saves, until the server holds it. */
+async function saveOneMoreBolt(phone: Driver, server: ReferenceServer) {
+  await count(phone, 'Bolts', 1);
+  await phone.click(button('Save'));
+  await expect
+    .poll(() => stored(server))
+    .toEqual([
+      ['Bolts', 11n],
+      ['Nuts', 20n],
+    ]);
 }
 
 test.beforeEach(({ server }) => {
@@ -51,19 +74,9 @@ test('two phones count one crate: both counts are kept, and the second phone is 
   otherPhone,
   server,
 }) => {
-  await openConfigured(app, server);
-  await openSecondPhone(otherPhone, server);
-  await openCrate(app);
-  await openCrate(otherPhone);
+  await openPhones(server, { app, otherPhone }, [app, otherPhone]);
 
-  await count(app, 'Bolts', 1);
-  await app.click(button('Save'));
-  await expect
-    .poll(() => stored(server))
-    .toEqual([
-      ['Bolts', 11n],
-      ['Nuts', 20n],
-    ]);
+  await saveOneMoreBolt(app, server);
   await app.shows(tabbedHome);
   expect(await app.count(alert)).toBe(0);
 
@@ -87,10 +100,7 @@ test('two phones take 1 and 2 out of one item: 3 fewer on the server', async ({
   otherPhone,
   server,
 }) => {
-  await openConfigured(app, server);
-  await openSecondPhone(otherPhone, server);
-  await openCrate(app);
-  await openCrate(otherPhone);
+  await openPhones(server, { app, otherPhone }, [app, otherPhone]);
 
   await count(app, 'Nuts', -1);
   await count(otherPhone, 'Nuts', -2);
@@ -114,9 +124,7 @@ test('a kept save retried after the other phone saved is merged with its change'
   otherPhone,
   server,
 }) => {
-  await openConfigured(app, server);
-  await openSecondPhone(otherPhone, server);
-  await openCrate(otherPhone);
+  await openPhones(server, { app, otherPhone }, [otherPhone]);
 
   server.failRequests('/save.php', 500);
   await count(otherPhone, 'Nuts', 5);
@@ -125,14 +133,7 @@ test('a kept save retried after the other phone saved is merged with its change'
   server.failRequests('/save.php', undefined);
 
   await openCrate(app);
-  await count(app, 'Bolts', 1);
-  await app.click(button('Save'));
-  await expect
-    .poll(() => stored(server))
-    .toEqual([
-      ['Bolts', 11n],
-      ['Nuts', 20n],
-    ]);
+  await saveOneMoreBolt(app, server);
 
   // Kept across a reload, as after a night in a pocket.
   await otherPhone.reload();

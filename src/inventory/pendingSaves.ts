@@ -2,7 +2,7 @@ import { type Outbox, webOutbox } from '../platform/device/outboxStore';
 import { newUuid } from '../platform/web/uuid';
 import type { Crate } from './Crate';
 import { copyCrate } from './crateBase';
-import type { VersionedCrateSaver } from './crateVersion';
+import type { CrateVersion, VersionedCrateSaver } from './crateVersion';
 import { deletedElsewhereMessage, type MergeNotice, MergeNotices } from './mergeNotices';
 import { messageOf } from './messageOf';
 import {
@@ -147,12 +147,14 @@ export class SaveRegistry {
     attempt: Attempt,
     isLatest: () => boolean,
   ): Promise<void> {
+    // The server's crate is read while the copy is being stored, not after.
+    const reading = this.readAhead(saver, copy, attempt);
     attempt.account = await accountOf(saver);
     // A store that is slow or broken must not hold the save back.
     if (isLatest()) await this.within(this.keep(copy, attempt, undefined));
     let delivery: Delivery;
     try {
-      delivery = await this.deliver(saver, copy, attempt, isLatest);
+      delivery = await this.deliver(saver, copy, attempt, isLatest, reading);
     } catch (error: unknown) {
       if (isLatest()) this.keepFailure({ crate: copy, message: messageOf(error), attempt });
       return;
@@ -174,20 +176,35 @@ export class SaveRegistry {
     }
   }
 
+  /** For a save over a base, the read of the server's crate, started now. */
+  private readAhead(
+    saver: CrateSaver,
+    copy: Crate,
+    attempt: Attempt,
+  ): Promise<CrateVersion> | undefined {
+    if (!attempt.base || !savesOverBase(saver)) return undefined;
+    const reading = saver.fetchCrateVersion(copy.uuid);
+    // A failed read fails the save once the save awaits it.
+    reading.catch(ignoreFailure);
+    return reading;
+  }
+
   /** Sends the save: as it is, or merged over what the server holds when it has a base. */
   private async deliver(
     saver: CrateSaver,
     copy: Crate,
     attempt: Attempt,
     isLatest: () => boolean,
+    reading: Promise<CrateVersion> | undefined,
   ): Promise<Delivery> {
     const base = attempt.base;
-    if (!base || !savesOverBase(saver)) {
+    if (!base || !reading || !savesOverBase(saver)) {
       await saver.saveCrate(copy);
       return { kind: 'saved', crate: copy, notes: [] };
     }
     const { saveOverBase } = await loadSaveOverBase();
     const outcome = await saveOverBase(saver, copy, base, {
+      current: reading,
       sent: attempt.sent,
       onSending: (crate) => {
         attempt.sent = crate;

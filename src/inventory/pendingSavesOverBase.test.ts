@@ -7,8 +7,7 @@ import {
   ScriptedServer,
 } from '../testing/scriptedServer';
 import { memorySettings } from '../testing/settings';
-import { Crate } from './Crate';
-import { CrateItem } from './CrateItem';
+import { shelf, shelfText } from '../testing/shelfCrate';
 import { InventoryApi, SAVE_FAILED } from './InventoryApi';
 import { SaveRegistry } from './pendingSaves';
 import { saveAccountOf } from './pendingSavesFormat';
@@ -20,10 +19,6 @@ const server = new ScriptedServer();
 const settings = memorySettings();
 const api = new InventoryApi(() => settings);
 
-const shelf = (bolts: bigint, nuts: bigint) =>
-  new Crate('c1', 'Shelf', [new CrateItem('b', 'Bolts', bolts), new CrateItem('n', 'Nuts', nuts)]);
-const textOf = (bolts: bigint, nuts: bigint) =>
-  `{"uuid":"c1","name":"Shelf","items":[{"uuid":"b","name":"Bolts","quantity":${bolts}},{"uuid":"n","name":"Nuts","quantity":${nuts}}]}`;
 const base = shelf(10n, 20n);
 const mine = shelf(10n, 25n);
 
@@ -72,13 +67,13 @@ beforeEach(async () => {
 describe('SaveRegistry with a base', () => {
   it('merges a save with what changed on the server, and posts what the user is told', async () => {
     const registry = await newRun();
-    server.script(ok(textOf(11n, 20n)), ok(textOf(11n, 25n)));
+    server.script(ok(shelfText(11n, 20n)), ok(shelfText(11n, 25n)));
     await registry.start(api, mine, base);
     expect(server.requests.map(requestLine)).toEqual([
       'GET /get_crate.php?uuid=c1',
       'POST /save.php',
     ]);
-    expect(server.requests[1]?.body).toBe(textOf(11n, 25n));
+    expect(server.requests[1]?.body).toBe(shelfText(11n, 25n));
     expect(registry.mergeNotices.take()).toEqual({
       crateName: 'Shelf',
       notes: ['Bolts: 10 (yours), 11 after the other change'],
@@ -92,10 +87,10 @@ describe('SaveRegistry with a base', () => {
     expect(server.requests.map(requestLine)).toEqual(['GET /get_crate.php?uuid=c1']);
 
     server.reset();
-    server.script(ok(textOf(12n, 20n)), ok(textOf(12n, 25n)));
+    server.script(ok(shelfText(12n, 20n)), ok(shelfText(12n, 25n)));
     const { next, failure } = await retryInNextRun();
     expect(failure.message).toBe(SAVE_FAILED);
-    expect(server.requests[1]?.body).toBe(textOf(12n, 25n));
+    expect(server.requests[1]?.body).toBe(shelfText(12n, 25n));
     expect(next.mergeNotices.take()?.notes).toEqual([
       'Bolts: 10 (yours), 12 after the other change',
     ]);
@@ -107,23 +102,23 @@ describe('SaveRegistry with a base', () => {
     const hold = new Promise<void>((resolve) => {
       answer = resolve;
     });
-    server.script(ok(textOf(11n, 20n)), { ...ok(textOf(11n, 25n)), hold });
+    server.script(ok(shelfText(11n, 20n)), { ...ok(shelfText(11n, 25n)), hold });
     void (await newRun()).start(api, mine, base);
     await server.received(2);
     // What the request sends is kept beside it.
     await expect
       .poll(async () => [...(await (await deviceOutbox()).loadAll()).values()][0]?.text)
-      .toContain(`"sent":${textOf(11n, 25n)}`);
+      .toContain(`"sent":${shelfText(11n, 25n)}`);
 
     try {
       // The server holds the merged crate: the retry sends it again, merging nothing anew.
-      server.script(ok(textOf(11n, 25n)), ok(textOf(11n, 25n)));
+      server.script(ok(shelfText(11n, 25n)), ok(shelfText(11n, 25n)));
       const { next } = await retryInNextRun();
       expect(server.requests.map(requestLine).slice(2)).toEqual([
         'GET /get_crate.php?uuid=c1',
         'POST /save.php',
       ]);
-      expect(server.requests[3]?.body).toBe(textOf(11n, 25n));
+      expect(server.requests[3]?.body).toBe(shelfText(11n, 25n));
       expect(next.mergeNotices.take()).toBeUndefined();
     } finally {
       answer();
@@ -142,12 +137,12 @@ describe('SaveRegistry with a base', () => {
     if (failure) registry.release(failure);
 
     server.reset();
-    server.script(ok(textOf(10n, 25n)));
+    server.script(ok(shelfText(10n, 25n)));
     const { failure: offered } = await retryInNextRun();
     expect(offered.deletedElsewhere).toBe(true);
     expect(server.requests.map(requestLine)).toEqual(['POST /save.php']);
     expect(server.requests.map(ifMatchOf)).toEqual([undefined]);
-    expect(server.requests[0]?.body).toBe(textOf(10n, 25n));
+    expect(server.requests[0]?.body).toBe(shelfText(10n, 25n));
   });
 });
 
@@ -155,12 +150,12 @@ describe('SaveRegistry with saves kept by an earlier version of the app', () => 
   it('sends a kept save without a base as it is: one save, nothing merged', async () => {
     const { tokenDigest } = await saveAccountOf({ server: server.base, apiToken: TOKEN });
     // As the version before bases were kept wrote it.
-    const kept = `{"server":"${server.base}","tokenDigest":"${tokenDigest}","message":"${SAVE_FAILED}","crate":${textOf(10n, 25n)}}`;
+    const kept = `{"server":"${server.base}","tokenDigest":"${tokenDigest}","message":"${SAVE_FAILED}","crate":${shelfText(10n, 25n)}}`;
     await (await deviceOutbox()).put('c1', { id: 'earlier', text: kept });
 
-    server.script(ok(textOf(10n, 25n)));
+    server.script(ok(shelfText(10n, 25n)));
     await retryInNextRun();
     expect(server.requests.map(requestLine)).toEqual(['POST /save.php']);
-    expect(server.requests[0]?.body).toBe(textOf(10n, 25n));
+    expect(server.requests[0]?.body).toBe(shelfText(10n, 25n));
   });
 });

@@ -6,8 +6,8 @@ import {
   ScriptedServer,
 } from '../testing/scriptedServer';
 import { memorySettings } from '../testing/settings';
-import { Crate } from './Crate';
-import { CrateItem } from './CrateItem';
+import { shelf, shelfText } from '../testing/shelfCrate';
+import type { Crate } from './Crate';
 import { InventoryApi, SAVE_FAILED } from './InventoryApi';
 import { KEPT_CHANGING, STALE_SAVE_RETRIES, saveOverBase } from './saveOverBase';
 
@@ -17,11 +17,6 @@ const JSON_TYPE = 'application/json; charset=UTF-8';
 const server = new ScriptedServer();
 const settings = memorySettings();
 const api = new InventoryApi(() => settings);
-
-const shelf = (bolts: bigint, nuts: bigint) =>
-  new Crate('c1', 'Shelf', [new CrateItem('b', 'Bolts', bolts), new CrateItem('n', 'Nuts', nuts)]);
-const textOf = (bolts: bigint, nuts: bigint) =>
-  `{"uuid":"c1","name":"Shelf","items":[{"uuid":"b","name":"Bolts","quantity":${bolts}},{"uuid":"n","name":"Nuts","quantity":${nuts}}]}`;
 
 const base = shelf(10n, 20n);
 const mine = shelf(10n, 25n);
@@ -62,7 +57,7 @@ beforeEach(async () => {
 
 describe('saveOverBase toward a server without entity tags', () => {
   it('reads the crate, merges over it and saves with the usual requests alone, never If-Match', async () => {
-    server.script(reply(200, textOf(11n, 20n)), reply(200, textOf(11n, 25n)));
+    server.script(reply(200, shelfText(11n, 20n)), reply(200, shelfText(11n, 25n)));
     const outcome = await saveOverBase(api, mine, base);
 
     expect(server.requests.map(requestLine)).toEqual([
@@ -75,7 +70,7 @@ describe('saveOverBase toward a server without entity tags', () => {
         ['X-API-TOKEN', TOKEN],
       ]);
     }
-    expect(server.requests[1]?.body).toBe(textOf(11n, 25n));
+    expect(server.requests[1]?.body).toBe(shelfText(11n, 25n));
     expect(outcome).toEqual({
       kind: 'saved',
       merged: {
@@ -86,14 +81,14 @@ describe('saveOverBase toward a server without entity tags', () => {
   });
 
   it('sends the edit as it is when the crate did not change', async () => {
-    server.script(reply(200, textOf(10n, 20n)), reply(200, textOf(10n, 25n)));
+    server.script(reply(200, shelfText(10n, 20n)), reply(200, shelfText(10n, 25n)));
     const outcome = await saveOverBase(api, mine, base);
-    expect(server.requests[1]?.body).toBe(textOf(10n, 25n));
+    expect(server.requests[1]?.body).toBe(shelfText(10n, 25n));
     expect(outcome).toEqual({ kind: 'saved', merged: { crate: mine, notes: [] } });
   });
 
   it('takes a server that gives a weak tag for one without: such a tag never matches', async () => {
-    server.script(reply(200, textOf(10n, 20n), 'W/"7"'), reply(200, textOf(10n, 25n)));
+    server.script(reply(200, shelfText(10n, 20n), 'W/"7"'), reply(200, shelfText(10n, 25n)));
     await saveOverBase(api, mine, base);
     expect(server.requests.map(ifMatchOf)).toEqual([undefined, undefined]);
   });
@@ -101,7 +96,7 @@ describe('saveOverBase toward a server without entity tags', () => {
 
 describe('saveOverBase toward a server with entity tags', () => {
   it('saves on condition of the tag it read', async () => {
-    server.script(reply(200, textOf(10n, 20n), '"3"'), reply(200, textOf(10n, 25n), '"4"'));
+    server.script(reply(200, shelfText(10n, 20n), '"3"'), reply(200, shelfText(10n, 25n), '"4"'));
     const outcome = await saveOverBase(api, mine, base);
     expect(server.requests.map(requestLine)).toEqual([
       'GET /get_crate.php?uuid=c1',
@@ -117,13 +112,13 @@ describe('saveOverBase toward a server with entity tags', () => {
 
   it('merges again over the crate of a stale refusal, and saves on condition of its tag', async () => {
     server.script(
-      reply(200, textOf(10n, 20n), '"3"'),
-      reply(412, textOf(12n, 19n), '"4"'),
-      reply(200, textOf(12n, 24n), '"5"'),
+      reply(200, shelfText(10n, 20n), '"3"'),
+      reply(412, shelfText(12n, 19n), '"4"'),
+      reply(200, shelfText(12n, 24n), '"5"'),
     );
     const outcome = await saveOverBase(api, mine, base);
     expect(server.requests.map(ifMatchOf)).toEqual([undefined, '"3"', '"4"']);
-    expect(server.requests[2]?.body).toBe(textOf(12n, 24n));
+    expect(server.requests[2]?.body).toBe(shelfText(12n, 24n));
     expect(outcome).toEqual({
       kind: 'saved',
       merged: {
@@ -138,10 +133,10 @@ describe('saveOverBase toward a server with entity tags', () => {
 
   it('reads the crate again after a stale refusal without a tag', async () => {
     server.script(
-      reply(200, textOf(10n, 20n), '"3"'),
-      reply(412, textOf(12n, 20n)),
-      reply(200, textOf(13n, 20n), '"5"'),
-      reply(200, textOf(13n, 25n), '"6"'),
+      reply(200, shelfText(10n, 20n), '"3"'),
+      reply(412, shelfText(12n, 20n)),
+      reply(200, shelfText(13n, 20n), '"5"'),
+      reply(200, shelfText(13n, 25n), '"6"'),
     );
     await saveOverBase(api, mine, base);
     expect(server.requests.map(requestLine)).toEqual([
@@ -151,13 +146,13 @@ describe('saveOverBase toward a server with entity tags', () => {
       'POST /save.php',
     ]);
     expect(server.requests.map(ifMatchOf)).toEqual([undefined, '"3"', undefined, '"5"']);
-    expect(server.requests[3]?.body).toBe(textOf(13n, 25n));
+    expect(server.requests[3]?.body).toBe(shelfText(13n, 25n));
   });
 
   it(`gives up after ${STALE_SAVE_RETRIES} more refusals as stale`, async () => {
-    server.script(reply(200, textOf(10n, 20n), '"1"'));
+    server.script(reply(200, shelfText(10n, 20n), '"1"'));
     for (let n = 2; n <= STALE_SAVE_RETRIES + 2; n++) {
-      server.script(reply(412, textOf(BigInt(n), 20n), `"${n}"`));
+      server.script(reply(412, shelfText(BigInt(n), 20n), `"${n}"`));
     }
     await expect(saveOverBase(api, mine, base)).rejects.toThrow(KEPT_CHANGING);
     expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(
@@ -171,7 +166,7 @@ describe('saveOverBase of a crate deleted elsewhere', () => {
     ['the read finds no crate', [noBody], 1],
     [
       'the save on condition finds none',
-      [reply(200, textOf(10n, 20n), '"3"'), reply(412, null)],
+      [reply(200, shelfText(10n, 20n), '"3"'), reply(412, null)],
       2,
     ],
   ])('tells so when %s, and saves nothing', async (_, replies, requests) => {
@@ -185,13 +180,13 @@ describe('saveOverBase of a crate deleted elsewhere', () => {
 describe('saveOverBase after a request whose outcome is unknown', () => {
   it('sends again what the server took already, rather than counting it twice', async () => {
     const sent = shelf(11n, 25n);
-    server.script(reply(200, textOf(11n, 25n)), reply(200, textOf(11n, 25n)));
+    server.script(reply(200, shelfText(11n, 25n)), reply(200, shelfText(11n, 25n)));
     const crates: Crate[] = [];
     const outcome = await saveOverBase(api, mine, base, {
       sent,
       onSending: (crate) => crates.push(crate),
     });
-    expect(server.requests[1]?.body).toBe(textOf(11n, 25n));
+    expect(server.requests[1]?.body).toBe(shelfText(11n, 25n));
     expect(outcome).toEqual({ kind: 'saved', merged: { crate: sent, notes: [] } });
     expect(crates).toEqual([sent]);
   });

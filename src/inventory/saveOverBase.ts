@@ -12,6 +12,8 @@ export type SaveOverBaseOutcome =
   { readonly kind: 'saved'; readonly merged: MergedCrate } | { readonly kind: 'deleted' };
 
 export interface SaveOverBaseOptions {
+  /** The read of the server's crate, when the caller started it already. */
+  readonly current?: Promise<CrateVersion> | undefined;
   /**
    * The crate of an earlier save request of this edit whose outcome is unknown (it failed
    * without an answer, or the app closed meanwhile), which the server may hold already.
@@ -41,9 +43,9 @@ export async function saveOverBase(
   saver: VersionedCrateSaver,
   mine: Crate,
   base: Crate,
-  { sent, onSending }: SaveOverBaseOptions = {},
+  { current: reading, sent, onSending }: SaveOverBaseOptions = {},
 ): Promise<SaveOverBaseOutcome> {
-  let current: CrateVersion = await saver.fetchCrateVersion(mine.uuid);
+  let current: CrateVersion = await (reading ?? saver.fetchCrateVersion(mine.uuid));
   for (let retries = 0; ; retries++) {
     if (current.crate === null) return { kind: 'deleted' };
     const merged = mergeOver(base, current.crate, mine, sent);
