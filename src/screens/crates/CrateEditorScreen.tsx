@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useState } from 'react';
+import { useReducer, useState } from 'react';
 import type { Crate, CrateItem } from '../../inventory';
 import {
   appendNewItem,
@@ -10,7 +10,6 @@ import {
   InventoryApi,
   increaseQuantity,
   labelLinkText,
-  preloadSaveMerging,
   startSave,
 } from '../../inventory';
 import { LazyPage, pageLoader } from '../../platform/pwa/lazyPage';
@@ -58,9 +57,6 @@ export function CrateEditorScreen({
   const focus = useFocusAfterRemoval(crate.items);
   // The crate as it was opened: a save is merged over it with what changed on the server since.
   const [base] = useState(() => copyCrate(crate));
-  useEffect(() => {
-    if (!isNew) preloadSaveMerging().catch(() => {});
-  }, [isNew]);
 
   const edit = (change: () => void) => {
     change();
