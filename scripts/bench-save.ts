@@ -4,46 +4,37 @@
  * (a new crate: one save.php), a save over the crate as it was opened when nothing changed
  * meanwhile (get_crate.php, then save.php with If-Match), and a merged save (another phone saved
  * the crate meanwhile: get_crate.php, the merge, save.php with If-Match), with the round trip of
- * one get_crate.php from the page. Then the server's saves per second with and without If-Match,
- * and the size of the crates' history on disk per 10,000 saves of a 10-item crate, on SQLite and
- * PostgreSQL (or the one that --storage names). Needs a build in dist/. Exits with 1 when a goal
- * is missed.
+ * one get_crate.php from the page. Then, with bench:server's own pieces, the server's saves per
+ * second with and without If-Match and the size of the crates' history on disk per 10,000 saves
+ * of a 10-item crate, on SQLite and PostgreSQL (or the one that --storage names). Needs a build
+ * in dist/. Exits with 1 when a goal is missed.
  */
 import { chromium, type Page } from '@playwright/test';
-import type { Result } from 'autocannon';
-import pg from 'pg';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { type ReferenceServer, type SeedCrate, startReferenceServer } from '../e2e/referenceServer';
-import type { StorageConfig } from '../server/config';
-import { openStorage } from '../server/db/storage';
 import { type PostgresCluster, startPostgresCluster } from '../server/testing/postgresCluster';
-import { kill, startServerProcess } from '../server/testing/serverProcess';
-import { benchCrate } from './benchLoad';
-import type { SaveLoadPlan } from './benchSaveLoad';
 import {
-  type BenchDatabase,
-  type BenchStorage,
-  newBenchDatabase,
-  runLoadScript,
-} from './benchStorage';
+  type Figures,
+  historyFigures,
+  newDatabase,
+  saveTurns,
+  seededServers,
+} from './bench-server';
 import { openConfiguredPhonePage } from './configuredPhonePage';
 
 const usage = `Usage: npm run bench:save -- [--storage sqlite|postgres]
-BENCH_SAVES sets the saves of each kind in the browser (default 30), BENCH_SECONDS the seconds
-of each load round on the server (default 5; three rounds of each kind, taking turns).`;
+BENCH_SAVES sets the saves of each kind in the browser (default 30); BENCH_SECONDS the seconds
+of the server's save load, shared by four turns of each kind (default 10), as bench:server has it.`;
 
 const SAVES = Number(process.env.BENCH_SAVES ?? '30');
-const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? '5');
-const LOAD_ROUNDS = 3;
 const ROUND_TRIPS = 30;
 /** Goal: a merged save takes at most this many round trips more than a plain one. */
 const MERGE_ROUND_TRIPS = 1.5;
 /** Goal: If-Match costs the server less than this share of its saves per second. */
 const IF_MATCH_COST = 0.1;
-const LOAD_CRATES = 1000;
-const LOAD_CONNECTIONS = 16;
-const HISTORY_SAVES = 10_000;
 const ITEMS = 10;
+
+type BenchStorage = 'sqlite' | 'postgres';
 
 function readStorages(args: readonly string[]): BenchStorage[] {
   if (args.length === 0) return ['sqlite', 'postgres'];
@@ -200,100 +191,23 @@ async function measureInBrowser(): Promise<BrowserFigures> {
   }
 }
 
-// ---- On the server ---------------------------------------------------------------------------
+// ---- On the server: the pieces of bench:server ------------------------------------------------
 
-function load(plan: SaveLoadPlan): Promise<Result> {
-  return runLoadScript('benchSaveLoad.ts', plan);
-}
-
-interface ThroughputFigures {
-  /** Saves per second of each round. */
-  plain: number[];
-  ifMatch: number[];
-  /** Replies other than 200, and errors, over all rounds: none are expected. */
-  refused: number;
-}
-
-async function measureThroughput(database: BenchDatabase): Promise<ThroughputFigures> {
-  const storage = await openStorage(database.config);
-  const { repository } = storage;
-  const account = await repository.createAccount('1234');
-  const { apiToken } = await repository.addMember(account.accountId, 'Bench');
-  await repository.seedCrates(
-    account.accountId,
-    Array.from({ length: LOAD_CRATES }, (_, c) => benchCrate(c, ITEMS, 0)),
-  );
-  const server = await startServerProcess({ ...database.env, DAXO_LOG_LEVEL: 'warn' });
+/** Saves per second with and without If-Match, in turns, on one server of `storage`. */
+async function measureThroughput(
+  storage: BenchStorage,
+  cluster: () => Promise<PostgresCluster>,
+): Promise<{ save: Figures; saveIfMatch: Figures }> {
+  const database = await newDatabase(storage, cluster);
   try {
-    const plan = (ifMatch: boolean, seconds: number): SaveLoadPlan => ({
-      base: `${server.origin}/api`,
-      apiToken,
-      connections: LOAD_CONNECTIONS,
-      seconds,
-      crates: LOAD_CRATES,
-      itemsPerCrate: ITEMS,
-      ifMatch,
-    });
-    await load(plan(false, 2));
-    const figures: ThroughputFigures = { plain: [], ifMatch: [], refused: 0 };
-    for (let round = 0; round < LOAD_ROUNDS; round++) {
-      for (const ifMatch of [false, true]) {
-        const result = await load(plan(ifMatch, LOAD_SECONDS));
-        (ifMatch ? figures.ifMatch : figures.plain).push(result.requests.average);
-        figures.refused += result.non2xx + result.errors + result.timeouts;
-      }
-    }
-    return figures;
-  } finally {
-    await kill(server.child, 'SIGTERM');
-    await storage.close();
-  }
-}
-
-/** Bytes on disk of the kept versions, their table and its indexes. */
-async function historyBytes(config: StorageConfig): Promise<number> {
-  if (config.kind === 'sqlite') {
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(config.path, { readonly: true });
+    const servers = await seededServers(database, 1);
     try {
-      const row = db
-        .prepare(
-          "SELECT SUM(pgsize) AS bytes FROM dbstat WHERE name IN (SELECT name FROM sqlite_schema WHERE tbl_name = 'crate_versions')",
-        )
-        .get() as { bytes: number | null };
-      return row.bytes ?? 0;
+      return await saveTurns(servers.bases, servers.apiToken);
     } finally {
-      db.close();
+      await servers.stop();
     }
-  }
-  const client = new pg.Client({ connectionString: config.url });
-  await client.connect();
-  try {
-    await client.query('VACUUM ANALYZE crate_versions');
-    const { rows } = await client.query<{ bytes: string }>(
-      "SELECT pg_total_relation_size('crate_versions') AS bytes",
-    );
-    return Number(rows[0]?.bytes ?? 0);
   } finally {
-    await client.end();
-  }
-}
-
-/** The history's growth on disk over `HISTORY_SAVES` saves of one crate of `ITEMS` items. */
-async function measureHistory(database: BenchDatabase): Promise<number> {
-  const storage = await openStorage(database.config);
-  try {
-    const { repository } = storage;
-    const account = await repository.createAccount('1234');
-    await repository.seedCrates(account.accountId, [benchCrate(0, ITEMS, 0)]);
-    const before = await historyBytes(database.config);
-    for (let round = 1; round <= HISTORY_SAVES; round++) {
-      await repository.saveCrate(account.accountId, benchCrate(0, ITEMS, round));
-    }
-    if (database.config.kind === 'sqlite') await storage.close();
-    return (await historyBytes(database.config)) - before;
-  } finally {
-    await storage.close().catch(() => {});
+    await database.drop();
   }
 }
 
@@ -310,22 +224,15 @@ async function main(): Promise<void> {
     cluster ??= startPostgresCluster({ durable: true, maxConnections: 100 });
     return cluster;
   };
-  const onServer: { storage: BenchStorage; throughput: ThroughputFigures; history: number }[] = [];
+  const onServer: { storage: BenchStorage; save: Figures; saveIfMatch: Figures }[] = [];
+  let history: string[] = [];
   try {
     for (const storage of storages) {
       process.stderr.write(`Loading the server on ${storage}...\n`);
-      const loaded = await newBenchDatabase(storage, clusterOnce);
-      const historyDb = await newBenchDatabase(storage, clusterOnce);
-      try {
-        const throughput = await measureThroughput(loaded);
-        process.stderr.write(`Saving ${HISTORY_SAVES} versions on ${storage}...\n`);
-        const history = await measureHistory(historyDb);
-        onServer.push({ storage, throughput, history });
-      } finally {
-        await loaded.drop();
-        await historyDb.drop();
-      }
+      onServer.push({ storage, ...(await measureThroughput(storage, clusterOnce)) });
     }
+    process.stderr.write('Saving one crate many times...\n');
+    history = await historyFigures(storages, clusterOnce);
   } finally {
     if (cluster) await (await cluster).stop();
   }
@@ -361,32 +268,22 @@ async function main(): Promise<void> {
 
   lines.push(
     '',
-    `Server saves per second, ${LOAD_CRATES.toLocaleString('en-US')} crates of ${ITEMS} items, ${LOAD_CONNECTIONS} clients, ${LOAD_ROUNDS} rounds of ${LOAD_SECONDS} s of each, taking turns (npm start's process)`,
+    "Server saves per second (bench:server's turns, 1,000 crates of 10 items, 16 clients, npm start's process)",
     'storage     without If-Match   with If-Match   cost of If-Match   refused',
   );
-  for (const { storage, throughput } of onServer) {
-    const without = median(throughput.plain);
-    const withTag = median(throughput.ifMatch);
-    const cost = 1 - withTag / without;
+  for (const { storage, save, saveIfMatch } of onServer) {
+    const cost = 1 - saveIfMatch.requests / save.requests;
+    const refused = save.non2xx + save.errors + saveIfMatch.non2xx + saveIfMatch.errors;
     lines.push(
-      `${storage.padEnd(12)}${without.toFixed(0).padStart(16)}${withTag.toFixed(0).padStart(16)}${`${(cost * 100).toFixed(1)} %`.padStart(19)}${String(throughput.refused).padStart(10)}`,
+      `${storage.padEnd(12)}${save.requests.toFixed(0).padStart(16)}${saveIfMatch.requests.toFixed(0).padStart(16)}${`${(cost * 100).toFixed(1)} %`.padStart(19)}${String(refused).padStart(10)}`,
     );
-    const met = cost < IF_MATCH_COST && throughput.refused === 0;
+    const met = cost < IF_MATCH_COST && refused === 0;
     lines.push(
-      `  If-Match costs < ${IF_MATCH_COST * 100} % of the saves per second (medians of the rounds): ${met ? 'yes' : 'NO'}`,
+      `  If-Match costs < ${IF_MATCH_COST * 100} % of the saves per second: ${met ? 'yes' : 'NO'}`,
     );
     if (!met) missed.push(`If-Match cost on ${storage}`);
   }
-
-  lines.push(
-    '',
-    `History on disk per ${HISTORY_SAVES.toLocaleString('en-US')} saves of a ${ITEMS}-item crate (the versions' table and its indexes)`,
-  );
-  for (const { storage, history } of onServer) {
-    lines.push(
-      `  ${storage.padEnd(10)}${(history / 1024 / 1024).toFixed(2).padStart(8)} MiB (${(history / HISTORY_SAVES).toFixed(0)} bytes a version)`,
-    );
-  }
+  lines.push(...history);
   process.stdout.write(`${lines.join('\n')}\n`);
   if (missed.length > 0) {
     process.stderr.write(`Goals missed: ${missed.join(', ')}\n`);

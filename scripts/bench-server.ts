@@ -1,24 +1,31 @@
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Result } from 'autocannon';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp } from '../server/app';
+import type { StorageConfig } from '../server/config';
+import { sqliteOptions } from '../server/db/open';
 import { openStorage } from '../server/db/storage';
+import { crateJson } from '../server/json';
 import type { CrateRecord } from '../server/records';
 import type { Repository } from '../server/repository';
 import { type PostgresCluster, startPostgresCluster } from '../server/testing/postgresCluster';
 import { kill, type ServerProcess, startServerProcess } from '../server/testing/serverProcess';
 import { CRATES, ITEMS_PER_CRATE, seedCrates } from './benchCrates';
 import { benchCrate, type LoadPlan } from './benchLoad';
-import { type BenchDatabase, newBenchDatabase, runLoadScript } from './benchStorage';
 
 // Loads the server, on loopback only, for a bounded time per endpoint: SQLite, PostgreSQL with
 // one server and PostgreSQL with two servers on one database, or the one setup that
 // --storage sqlite|postgres and --instances N name. Each server is `npm start`'s own process
 // (without the app), and each has an autocannon process of its own, the clients split evenly.
+// Saves run with and without If-Match in turns; then the history's size on disk is measured
+// after many saves of one crate, on each storage measured.
 
 const usage = `Usage: npm run bench:server -- [--storage sqlite|postgres] [--instances N]
 Without options it measures SQLite, PostgreSQL with 1 server and PostgreSQL with 2 servers.
@@ -130,11 +137,28 @@ async function compressionFigures(base: string, repository: Repository): Promise
 }
 
 function load(plan: LoadPlan): Promise<Result> {
-  return runLoadScript('benchLoad.ts', plan);
+  const host = new URL(plan.base).hostname;
+  if (host !== '127.0.0.1') throw new Error(`Refusing to load ${host}: loopback only`);
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', resolve('scripts', 'benchLoad.ts'), JSON.stringify(plan)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += String(chunk);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) reject(new Error(`the load process exited with ${code}`));
+      else resolvePromise(JSON.parse(output) as Result);
+    });
+  });
 }
 
 /** The load of all servers at once; latencies are the worst server's, requests the sum. */
-interface Figures {
+export interface Figures {
   requests: number;
   p50: number;
   p99: number;
@@ -146,19 +170,24 @@ async function loadAll(
   bases: readonly string[],
   apiToken: string,
   endpoint: LoadPlan['endpoint'],
+  duration = seconds,
 ): Promise<Figures> {
+  // The clients split as evenly as they go; each saves crates of its own.
+  const split = bases.map(
+    (_, n) => Math.floor(connections / bases.length) + (n < connections % bases.length ? 1 : 0),
+  );
   const results = await Promise.all(
     bases.map((base, n) =>
       load({
         base,
         apiToken,
-        // The clients split as evenly as they go.
-        connections:
-          Math.floor(connections / bases.length) + (n < connections % bases.length ? 1 : 0),
-        seconds,
+        connections: split[n] ?? 0,
+        seconds: duration,
         endpoint,
         crates,
         itemsPerCrate,
+        firstSlot: split.slice(0, n).reduce((sum, each) => sum + each, 0),
+        slots: connections,
       }),
     ),
   );
@@ -171,17 +200,89 @@ async function loadAll(
   };
 }
 
+/** An empty database of the setup's storage, and how a server process is pointed at it. */
+export interface BenchDatabase {
+  config: StorageConfig;
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+let databases = 0;
+
+export async function newDatabase(
+  storage: Setup['storage'],
+  cluster: () => Promise<PostgresCluster>,
+): Promise<BenchDatabase> {
+  databases += 1;
+  if (storage === 'sqlite') {
+    const folder = mkdtempSync(join(tmpdir(), 'daxo-bench-'));
+    const path = join(folder, 'bench.sqlite');
+    return {
+      config: { kind: 'sqlite', path },
+      env: { DAXO_DB: path },
+      drop: async () => rmSync(folder, { recursive: true, force: true }),
+    };
+  }
+  const url = await (await cluster()).createDatabase(`bench_${databases}`);
+  return {
+    config: { kind: 'postgres', url, poolSize: 10 },
+    env: { DAXO_DATABASE_URL: url },
+    drop: async () => undefined,
+  };
+}
+
+/**
+ * Saves with and without If-Match in turns, so that neither gains from running later on a
+ * warmer server or loses to a longer history: req/s are the mean of the turns, latencies the
+ * worst turn's.
+ */
+export async function saveTurns(
+  bases: readonly string[],
+  apiToken: string,
+): Promise<{ save: Figures; saveIfMatch: Figures }> {
+  const turns = 4;
+  const runs: Record<'save' | 'save-if-match', Figures[]> = { save: [], 'save-if-match': [] };
+  for (let turn = 0; turn < turns; turn += 1) {
+    for (const endpoint of ['save', 'save-if-match'] as const) {
+      runs[endpoint].push(await loadAll(bases, apiToken, endpoint, seconds / turns));
+    }
+  }
+  const combined = (figures: Figures[]): Figures => ({
+    requests: figures.reduce((sum, each) => sum + each.requests, 0) / figures.length,
+    p50: Math.max(...figures.map((each) => each.p50)),
+    p99: Math.max(...figures.map((each) => each.p99)),
+    non2xx: figures.reduce((sum, each) => sum + each.non2xx, 0),
+    errors: figures.reduce((sum, each) => sum + each.errors, 0),
+  });
+  return { save: combined(runs.save), saveIfMatch: combined(runs['save-if-match']) };
+}
+
 interface SetupFigures {
   setup: Setup;
   list: Figures;
   save: Figures;
+  saveIfMatch: Figures;
   /** The list reply's bytes as it is, and as phones ask for it. */
   listBytes: { raw: number; compressed: number };
   /** Milliseconds to build the list anew after a change, sorted. */
   buildTimes: number[];
 }
 
-async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigures> {
+/** The bench's account with its crates, served by `npm start`'s server processes. */
+export interface SeededServers {
+  repository: Repository;
+  accountId: number;
+  apiToken: string;
+  /** Each server's API base. */
+  bases: string[];
+  stop(): Promise<void>;
+}
+
+/** Seeds the database with the bench's crates and starts `instances` servers on it. */
+export async function seededServers(
+  database: BenchDatabase,
+  instances: number,
+): Promise<SeededServers> {
   const storage = await openStorage(database.config);
   const { repository } = storage;
   const account = await repository.createAccount('1234');
@@ -190,19 +291,29 @@ async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigu
     account.accountId,
     Array.from({ length: crates }, (_, c) => benchCrate(c, itemsPerCrate, 0)),
   );
-
   const servers: ServerProcess[] = [];
+  const stop = async () => {
+    await Promise.all(servers.map((server) => kill(server.child, 'SIGTERM')));
+    await storage.close();
+  };
   try {
-    for (let n = 0; n < setup.instances; n += 1) {
+    for (let n = 0; n < instances; n += 1) {
       servers.push(await startServerProcess({ ...database.env, DAXO_LOG_LEVEL: 'warn' }));
     }
   } catch (error) {
-    await Promise.all(servers.map((server) => kill(server.child, 'SIGTERM')));
-    await storage.close();
+    await stop();
     throw error;
   }
+  const bases = servers.map((server) => `${server.origin}/api`);
+  return { repository, accountId: account.accountId, apiToken, bases, stop };
+}
+
+async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigures> {
+  const { repository, accountId, apiToken, bases, stop } = await seededServers(
+    database,
+    setup.instances,
+  );
   try {
-    const bases = servers.map((server) => `${server.origin}/api`);
     const [raw, compressed] = await Promise.all(
       ['identity', 'gzip, deflate, br, zstd'].map((accepted) =>
         listOnTheWire(bases[0] ?? '', apiToken, accepted),
@@ -214,20 +325,19 @@ async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigu
     const buildTimes: number[] = [];
     const changed = benchCrate(crates + 1, 0, 0);
     for (let round = 0; round < 21; round += 1) {
-      await repository.saveCrate(account.accountId, { ...changed, name: `r${round}` });
+      await repository.saveCrate(accountId, { ...changed, name: `r${round}` });
       const started = performance.now();
-      await repository.listCratesJson(account.accountId);
+      await repository.listCratesJson(accountId);
       buildTimes.push(performance.now() - started);
     }
-    await repository.deleteCrate(account.accountId, changed.uuid);
+    await repository.deleteCrate(accountId, changed.uuid);
     buildTimes.sort((a, b) => a - b);
 
     const list = await loadAll(bases, apiToken, 'list');
-    const save = await loadAll(bases, apiToken, 'save');
-    return { setup, list, save, listBytes, buildTimes };
+    const { save, saveIfMatch } = await saveTurns(bases, apiToken);
+    return { setup, list, save, saveIfMatch, listBytes, buildTimes };
   } finally {
-    await Promise.all(servers.map((server) => kill(server.child, 'SIGTERM')));
-    await storage.close();
+    await stop();
   }
 }
 
@@ -240,10 +350,11 @@ function table(all: readonly SetupFigures[]): string[] {
     '',
     'storage          endpoint          req/s   p50 ms   p99 ms  non-2xx  errors   list build ms (median/worst)',
   ];
-  for (const { setup, list, save, buildTimes } of all) {
+  for (const { setup, list, save, saveIfMatch, buildTimes } of all) {
     for (const [endpoint, figures] of [
       ['GET /list.php', list],
       ['POST /save.php', save],
+      ['  with If-Match', saveIfMatch],
     ] as const) {
       lines.push(
         [
@@ -262,11 +373,15 @@ function table(all: readonly SetupFigures[]): string[] {
     }
   }
   lines.push('');
-  for (const { setup, list, save } of all) {
+  for (const { setup, list, save, saveIfMatch } of all) {
     // Fast refusals must not pass for fast answers.
-    const answered = list.non2xx + list.errors + save.non2xx + save.errors === 0;
+    const answered = [list, save, saveIfMatch].every((each) => each.non2xx + each.errors === 0);
     lines.push(
       `${setupName(setup)}: list p99 < 50 ms: ${answered && list.p99 < 50 ? 'yes' : 'NO'} (${list.p99} ms)`,
+    );
+    const cost = 1 - saveIfMatch.requests / save.requests;
+    lines.push(
+      `${setupName(setup)}: If-Match costs < 10 % of save throughput: ${answered && cost < 0.1 ? 'yes' : 'NO'} (${(cost * 100).toFixed(1)} %)`,
     );
   }
   const one = all.find((f) => f.setup.storage === 'postgres' && f.setup.instances === 1);
@@ -278,6 +393,71 @@ function table(all: readonly SetupFigures[]): string[] {
     lines.push(
       `${setupName(more.setup)} saves ${ratio.toFixed(2)} x what PostgreSQL x1 does${goal}`,
     );
+  }
+  return lines;
+}
+
+const historySaves = 10_000;
+
+/** Bytes the crates' history takes on disk once one crate of 10 items was saved 10,000 times. */
+async function historyBytes(database: BenchDatabase): Promise<number> {
+  const storage = await openStorage(database.config);
+  try {
+    const { accountId } = await storage.repository.createAccount('1234');
+    await storage.repository.seedCrates(
+      accountId,
+      Array.from({ length: historySaves }, (_, round) => benchCrate(0, itemsPerCrate, round + 1)),
+    );
+  } finally {
+    await storage.close();
+  }
+  const { config } = database;
+  if (config.kind === 'sqlite') {
+    const db = new Database(config.path, { ...sqliteOptions(), readonly: true });
+    try {
+      return db
+        .prepare<[], number>(
+          `SELECT sum(pgsize) FROM dbstat
+           WHERE name IN ('crate_versions', 'crate_versions_crate', 'crate_versions_age')`,
+        )
+        .pluck()
+        .get() as number;
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: config.url });
+  await client.connect();
+  try {
+    const result = await client.query<{ bytes: string }>(
+      "SELECT pg_total_relation_size('crate_versions') AS bytes",
+    );
+    return Number(result.rows[0]?.bytes);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function historyFigures(
+  storages: readonly Setup['storage'][],
+  cluster: () => Promise<PostgresCluster>,
+): Promise<string[]> {
+  const json = crateJson(benchCrate(0, itemsPerCrate, 1)).length;
+  const lines = [
+    '',
+    `History on disk per ${historySaves.toLocaleString('en-US')} saves of a ${itemsPerCrate}-item crate (its JSON: ${json} bytes)`,
+  ];
+  for (const storage of storages) {
+    const database = await newDatabase(storage, cluster);
+    try {
+      const bytes = await historyBytes(database);
+      const what = storage === 'sqlite' ? 'the table and its two indexes' : 'table, indexes, TOAST';
+      lines.push(
+        `  ${(storage === 'sqlite' ? 'SQLite' : 'PostgreSQL').padEnd(12)}${(bytes / 1024 / 1024).toFixed(1).padStart(6)} MiB  (${(bytes / historySaves).toFixed(0)} bytes a version: ${what})`,
+      );
+    } finally {
+      await database.drop();
+    }
   }
   return lines;
 }
@@ -313,26 +493,32 @@ async function main(): Promise<void> {
     return cluster;
   };
   const all: SetupFigures[] = [];
+  let history: string[] = [];
   try {
     for (const setup of setups) {
       process.stderr.write(`Measuring ${setupName(setup)}...\n`);
-      const database = await newBenchDatabase(setup.storage, clusterOnce);
+      const database = await newDatabase(setup.storage, clusterOnce);
       try {
         all.push(await measure(setup, database));
       } finally {
         await database.drop();
       }
     }
+    const storages = [...new Set(setups.map((setup) => setup.storage))];
+    history = await historyFigures(storages, clusterOnce);
   } finally {
     if (cluster) await (await cluster).stop();
   }
-  const lines = table(all);
+  const lines = [...table(all), ...history];
   if (setups.some((setup) => setup.storage === 'sqlite'))
     lines.push(...(await compressionOnSqlite()));
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
-});
+// bench:save measures its server part with the pieces above.
+if (process.argv[1]?.endsWith('bench-server.ts')) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,7 +1,8 @@
 import { readConfig } from './config';
 import { openStorage } from './db/storage';
+import { describeChanges, describeCrate, historyLines } from './history/changes';
 import type { Repository } from './repository';
-import { isPinCode } from './tokens';
+import { isPinCode, isUuid } from './tokens';
 
 const usage = `Usage: npm run admin -- <command>
 
@@ -11,8 +12,13 @@ const usage = `Usage: npm run admin -- <command>
   list-accounts                     every account with its counts of members and crates
   set-pin <account> <digits>        changes the account's PIN code and forgets the
                                     wrong ones sent so far
+  history <crate>                   every kept version of the crate, newest first: its
+                                    revision, time, member and what changed
+  restore-version <crate> <rev>     saves that version of the crate again as its newest
+                                    revision (a deleted crate comes back)
 
 <account> is the account's uuid or its enrollment token.
+<crate> is the crate's uuid, as its label's link ends.
 The database is the PostgreSQL one of DAXO_DATABASE_URL when it is set, otherwise the
 SQLite file DAXO_DB (default ./data/daxo.sqlite), as for the server.`;
 
@@ -24,6 +30,21 @@ async function accountId(repository: Repository, reference: string | undefined):
   if (id === undefined) throw new UsageError(`No account "${reference}".`);
   return id;
 }
+
+/** The account whose crate (or deleted crate) has this uuid. */
+async function crateOf(
+  repository: Repository,
+  reference: string | undefined,
+): Promise<{ uuid: string; accountId: number }> {
+  const uuid = reference?.trim().toLowerCase() ?? '';
+  if (!isUuid(uuid)) throw new UsageError('Name the crate by its uuid.');
+  const accountId = await repository.findCrateAccount(uuid);
+  if (accountId === undefined) throw new UsageError(`No crate "${uuid}".`);
+  return { uuid, accountId };
+}
+
+/** The name restored versions are kept under. */
+const administrator = 'administrator';
 
 function checkedPin(pin: string | undefined): string {
   if (pin === undefined || !isPinCode(pin)) {
@@ -67,6 +88,43 @@ export async function runAdmin(repository: Repository, args: readonly string[]):
       const id = await accountId(repository, rest[0]);
       await repository.setPinCode(id, checkedPin(rest[1]));
       return 'PIN code changed.';
+    }
+    case 'history': {
+      const { uuid, accountId } = await crateOf(repository, rest[0]);
+      const versions = await repository.crateHistory(accountId, uuid);
+      if (versions.length === 0) {
+        return `Crate ${uuid} has no kept versions yet: they are kept from its first save after the server's upgrade.`;
+      }
+      return historyLines(versions).join('\n');
+    }
+    case 'restore-version': {
+      const { uuid, accountId } = await crateOf(repository, rest[0]);
+      const revision = Number(rest[1]);
+      if (!/^[1-9][0-9]*$/.test(rest[1] ?? '') || !Number.isSafeInteger(revision)) {
+        throw new UsageError('Name the revision to restore by its number, as history prints it.');
+      }
+      const [latest] = await repository.crateHistory(accountId, uuid, { limit: 1 });
+      const restored = await repository.restoreCrateVersion(
+        accountId,
+        uuid,
+        revision,
+        administrator,
+      );
+      if (restored === undefined) {
+        const found = (await repository.crateHistory(accountId, uuid)).find(
+          (version) => version.revision === revision,
+        );
+        throw new UsageError(
+          found === undefined
+            ? `Crate ${uuid} keeps no revision ${revision}: npm run admin -- history ${uuid} lists those it keeps.`
+            : `Revision ${revision} of crate ${uuid} is its deletion: restore a revision before it.`,
+        );
+      }
+      const saved = `Revision ${revision} of crate ${uuid} is saved again as revision ${restored.revision}`;
+      if (restored.crate === null) return `${saved}.`;
+      return latest?.crate
+        ? `${saved}: ${describeChanges(latest.crate, restored.crate)}.`
+        : `${saved}, so the crate is back: ${describeCrate(restored.crate)}.`;
     }
     default:
       throw new UsageError(command && command !== 'help' ? `Unknown command "${command}".` : '');

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { ThrottlePolicy } from './enrollment/throttle';
+import { type HistoryRetentionOptions, historyRetention } from './history/retention';
 import {
   type ConnectionLimits,
   createLimitedServer,
@@ -36,6 +37,8 @@ export interface AppOptions {
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
   bodyLimit?: number;
+  /** Forgets old versions of crates in the background; none keeps them all. */
+  history?: HistoryRetentionOptions;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -77,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const { repository, enrollmentThrottle, now } = options;
   await app.register(services, { repository, enrollmentThrottle, now });
+  if (options.history) await app.register(historyRetention, options.history);
   await app.register(securityHeaders);
   await app.register(cors, {
     allowedOrigins: options.allowedOrigins,

@@ -21,6 +21,7 @@ describe('settings from the environment', () => {
       tls: null,
       publicUrl: null,
       limits: defaultConnectionLimits,
+      historyDays: 365,
     });
     expect(config.storage).toEqual({
       kind: 'sqlite',
@@ -45,6 +46,7 @@ describe('settings from the environment', () => {
       DAXO_IDLE_TIMEOUT_MS: '4000',
       DAXO_MAX_CONNECTIONS: '50',
       DAXO_MAX_CLIENT_CONNECTIONS: '5',
+      DAXO_HISTORY_DAYS: '30',
     });
     expect(config).toMatchObject({
       port: 8443,
@@ -63,7 +65,9 @@ describe('settings from the environment', () => {
         maxConnections: 50,
         maxConnectionsPerClient: 5,
       },
+      historyDays: 30,
     });
+    expect(readConfig({ DAXO_HISTORY_DAYS: '0' }).historyDays).toBe(0);
   });
 
   it.each<[string, Record<string, string>]>([
@@ -78,6 +82,9 @@ describe('settings from the environment', () => {
     ['a database URL that is not PostgreSQL', { DAXO_DATABASE_URL: 'mysql://u:secret@db/x' }],
     ['both a database URL and a file', { DAXO_DATABASE_URL: postgresUrl, DAXO_DB: 'x.sqlite' }],
     ['a pool of no connections', { DAXO_DATABASE_URL: postgresUrl, DAXO_DATABASE_POOL_SIZE: '0' }],
+    ['a retention of part of a day', { DAXO_HISTORY_DAYS: '1.5' }],
+    ['a negative retention', { DAXO_HISTORY_DAYS: '-1' }],
+    ['a retention beyond a hundred years', { DAXO_HISTORY_DAYS: '36501' }],
   ])('refuses %s', (_name, env) => {
     expect(() => readConfig(env)).toThrow();
   });

@@ -27,6 +27,8 @@ export interface ServerConfig {
   publicUrl: string | null;
   limits: ConnectionLimits;
   logLevel: string;
+  /** Days the versions of crates are kept; 0 keeps them all. */
+  historyDays: number;
 }
 
 export const defaultAllowedOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -58,6 +60,22 @@ function readLimits(env: Env): ConnectionLimits {
 }
 
 export const defaultPoolSize = 10;
+
+export const defaultHistoryDays = 365;
+/** A hundred years: beyond it a number of days is surely a typing error. */
+const maxHistoryDays = 36_500;
+
+function readHistoryDays(text: string | undefined): number {
+  const trimmed = text?.trim();
+  if (!trimmed) return defaultHistoryDays;
+  const days = Number(trimmed);
+  if (!/^[0-9]+$/.test(trimmed) || days > maxHistoryDays) {
+    throw new ConfigError(
+      `DAXO_HISTORY_DAYS must be a whole number of days up to ${maxHistoryDays} (0 keeps every version), not "${trimmed}"`,
+    );
+  }
+  return days;
+}
 
 function wholeNumberAbove0(variable: string, text: string): number {
   const value = Number(text);
@@ -125,6 +143,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     publicUrl: readPublicUrl(env.DAXO_PUBLIC_URL),
     limits: readLimits(env),
     logLevel: env.DAXO_LOG_LEVEL?.trim() || 'info',
+    historyDays: readHistoryDays(env.DAXO_HISTORY_DAYS),
   };
 }
 

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     limits: config.limits,
     logLevel: config.logLevel,
+    history: { days: config.historyDays },
     // The banner below is written to standard output too: one stream keeps the log's lines and the
     // banner in the order they were written (the logger's own stream would write later).
     logStream: process.stdout,

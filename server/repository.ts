@@ -194,9 +194,10 @@ export interface Repository {
   findCrateAccount(crateUuid: string): MaybePromise<number | undefined>;
   /**
    * Forgets the versions written before `olderThan`, except each live crate's latest, a few at
-   * a time so that saves go on meanwhile. Gives how many it forgot.
+   * a time so that saves go on meanwhile; stops between two batches once `signal` aborts.
+   * Gives how many it forgot.
    */
-  pruneHistory(olderThan: Date): MaybePromise<number>;
+  pruneHistory(olderThan: Date, options?: { signal?: AbortSignal }): MaybePromise<number>;
 
   /**
    * Runs one enrollment attempt as one change: reads the failures of the client and of the

@@ -202,9 +202,7 @@ export class PostgresRepository implements Repository {
       accountId,
       options?.limit ?? null,
     ]);
-    return found.map(([revision, savedAt, memberName, restoredFrom, content]) =>
-      versionOf({ revision, savedAt: Number(savedAt), memberName, restoredFrom, content }),
-    );
+    return found.map(versionOfRow);
   }
 
   restoreCrateVersion(
@@ -230,15 +228,7 @@ export class PostgresRepository implements Repository {
       const result = await saveIn(client, accountId, crate, { memberName }, revision);
       if (result.outcome !== 'saved') return undefined;
       const [row] = await rows(client, statements.crateHistory, [crateUuid, accountId, 1]);
-      if (row === undefined) return undefined;
-      const [newRevision, savedAt, , restoredFrom, newContent] = row;
-      return versionOf({
-        revision: newRevision,
-        savedAt: Number(savedAt),
-        memberName,
-        restoredFrom,
-        content: newContent,
-      });
+      return row === undefined ? undefined : versionOfRow(row);
     });
   }
 
@@ -248,7 +238,7 @@ export class PostgresRepository implements Repository {
   }
 
   /** A batch at a time, each its own statement, so that no save waits long for its rows. */
-  async pruneHistory(olderThan: Date): Promise<number> {
+  async pruneHistory(olderThan: Date, options?: { signal?: AbortSignal }): Promise<number> {
     let pruned = 0;
     for (;;) {
       const changes = await run(this.pool, statements.pruneVersions, [
@@ -258,6 +248,7 @@ export class PostgresRepository implements Repository {
       pruned += changes;
       if (changes < pruneBatch) return pruned;
       await nextTurn();
+      if (options?.signal?.aborted) return pruned;
     }
   }
 
@@ -331,6 +322,11 @@ async function againAfterDeletion<T>(save: () => Promise<T>): Promise<T> {
     }
   }
 }
+
+type HistoryRow = NonNullable<typeof statements.crateHistory.types>['row'];
+
+const versionOfRow = ([revision, savedAt, memberName, restoredFrom, content]: HistoryRow) =>
+  versionOf({ revision, savedAt: Number(savedAt), memberName, restoredFrom, content });
 
 /** What `saveCrate` and `deleteCrate` write as: no named member, nothing expected. */
 const anonymous: CrateWrite = { memberName: '' };

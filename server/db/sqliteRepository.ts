@@ -225,17 +225,18 @@ export class SqliteRepository implements Repository {
   }
 
   findCrateAccount(crateUuid: string): number | undefined {
-    return this.statements.crateAccount.get(crateUuid) ?? undefined;
+    return this.statements.crateAccount.get(crateUuid, crateUuid) ?? undefined;
   }
 
   /** A batch at a time, each its own transaction, with requests served in between. */
-  async pruneHistory(olderThan: Date): Promise<number> {
+  async pruneHistory(olderThan: Date, options?: { signal?: AbortSignal }): Promise<number> {
     let pruned = 0;
     for (;;) {
       const { changes } = this.statements.pruneVersions.run(olderThan.getTime(), pruneBatch);
       pruned += changes;
       if (changes < pruneBatch) return pruned;
       await nextTurn();
+      if (options?.signal?.aborted) return pruned;
     }
   }
 

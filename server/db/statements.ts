@@ -176,9 +176,9 @@ export function prepareStatements(db: Database) {
       )
       .pluck(),
     crateAccount: db
-      .prepare<[crateUuid: string], number | null>(
-        `SELECT coalesce((SELECT account_id FROM crates WHERE uuid = ?1),
-           (SELECT account_id FROM crate_versions WHERE crate_uuid = ?1
+      .prepare<[crateUuid: string, sameCrateUuid: string], number | null>(
+        `SELECT coalesce((SELECT account_id FROM crates WHERE uuid = ?),
+           (SELECT account_id FROM crate_versions WHERE crate_uuid = ?
             ORDER BY saved_at DESC, revision DESC LIMIT 1))`,
       )
       .pluck(),

@@ -76,6 +76,7 @@ export type TestAppOptions = Partial<
     | 'limits'
     | 'enrollmentThrottle'
     | 'logLevel'
+    | 'history'
   >
 > & {
   /** The storage of the database; SQLite by default. */
