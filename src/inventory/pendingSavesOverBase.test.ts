@@ -2,22 +2,18 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { Outbox } from '../platform/device/outboxStore';
 import { expectPageConsoleErrors, REPLY_NOT_OK } from '../testing/pageConsole';
 import {
-  type RecordedRequest,
-  type ScriptedReply,
-  ScriptedServer,
-} from '../testing/scriptedServer';
-import { memorySettings } from '../testing/settings';
-import { shelf, shelfText } from '../testing/shelfCrate';
-import { InventoryApi, SAVE_FAILED } from './InventoryApi';
+  JSON_TYPE,
+  scriptedClient,
+  shelf,
+  shelfText,
+  SAVES_TOKEN as TOKEN,
+} from '../testing/scriptedSaves';
+import type { RecordedRequest, ScriptedReply } from '../testing/scriptedServer';
+import { type InventoryApi, SAVE_FAILED } from './InventoryApi';
 import { SaveRegistry } from './pendingSaves';
 import { saveAccountOf } from './pendingSavesFormat';
 
-const TOKEN = '3f2b8c1e-9a4d-4f6b-8e2a-1c5d7e9f0a3b';
-const JSON_TYPE = 'application/json; charset=UTF-8';
-
-const server = new ScriptedServer();
-const settings = memorySettings();
-const api = new InventoryApi(() => settings);
+const { server, api } = scriptedClient();
 
 const base = shelf(10n, 20n);
 const mine = shelf(10n, 25n);
@@ -54,14 +50,9 @@ async function retryInNextRun(saver: InventoryApi = api) {
   return { next, failure };
 }
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   expectPageConsoleErrors(REPLY_NOT_OK);
-  server.reset();
-  await settings.setText('serverUrl', server.base);
-  await settings.setText('apiToken', TOKEN);
 });
 
 describe('SaveRegistry with a base', () => {

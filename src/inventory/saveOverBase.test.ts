@@ -1,22 +1,18 @@
 import { closedPortBase } from '../testing/loopbackTestServer';
 import { expectPageConsoleErrors, REFUSED_CONNECTION, REPLY_NOT_OK } from '../testing/pageConsole';
 import {
-  type RecordedRequest,
-  type ScriptedReply,
-  ScriptedServer,
-} from '../testing/scriptedServer';
-import { memorySettings } from '../testing/settings';
-import { shelf, shelfText } from '../testing/shelfCrate';
+  JSON_TYPE,
+  scriptedClient,
+  shelf,
+  shelfText,
+  SAVES_TOKEN as TOKEN,
+} from '../testing/scriptedSaves';
+import type { RecordedRequest, ScriptedReply } from '../testing/scriptedServer';
 import type { Crate } from './Crate';
-import { InventoryApi, SAVE_FAILED } from './InventoryApi';
+import { SAVE_FAILED } from './InventoryApi';
 import { KEPT_CHANGING, STALE_SAVE_RETRIES, saveOverBase } from './saveOverBase';
 
-const TOKEN = '3f2b8c1e-9a4d-4f6b-8e2a-1c5d7e9f0a3b';
-const JSON_TYPE = 'application/json; charset=UTF-8';
-
-const server = new ScriptedServer();
-const settings = memorySettings();
-const api = new InventoryApi(() => settings);
+const { server, settings, api } = scriptedClient();
 
 const base = shelf(10n, 20n);
 const mine = shelf(10n, 25n);
@@ -46,14 +42,6 @@ const ownHeaders = (request: RecordedRequest) =>
   request.headers.filter(([name]) =>
     ['content-type', 'x-api-token', 'if-match'].includes(name.toLowerCase()),
   );
-
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.reset();
-  await settings.setText('serverUrl', server.base);
-  await settings.setText('apiToken', TOKEN);
-});
 
 describe('saveOverBase toward a server without entity tags', () => {
   it('reads the crate, merges over it and saves with the usual requests alone, never If-Match', async () => {
