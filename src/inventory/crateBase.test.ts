@@ -1,44 +1,78 @@
+import { at } from '../testing/at';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
 import { copyCrate, crateChanged } from './crateBase';
 
-const opened = () =>
-  new Crate('c1', 'Shelf', [new CrateItem('b', 'Bolts', 10n), new CrateItem('n', 'Nuts', 20n)]);
+const crate = () =>
+  new Crate('c1', 'Tools', [
+    new CrateItem('i1', 'Hammer', 2n),
+    new CrateItem('i2', 'Saw', 9_007_199_254_740_993n),
+  ]);
 
 describe('copyCrate', () => {
-  it('copies the crate and its items, so that editing one leaves the other as it was', () => {
-    const crate = opened();
-    const base = copyCrate(crate);
-    expect(base).toEqual(crate);
-    crate.name = 'Renamed';
-    (crate.items[0] as CrateItem).quantity = 11n;
-    crate.items.pop();
-    expect(base).toEqual(opened());
+  it('copies every record, so that edits of the copy leave the crate alone', () => {
+    const original = crate();
+    const copy = copyCrate(original);
+    expect(copy.encodeJson()).toEqual(original.encodeJson());
+    copy.name = 'Other';
+    at(copy.items, 0).quantity = 5n;
+    copy.items.pop();
+    expect(original.encodeJson()).toEqual(crate().encodeJson());
   });
 });
 
 describe('crateChanged', () => {
-  it.each<[string, (crate: Crate) => void, boolean]>([
+  it.each<[string, (edited: Crate) => void, boolean]>([
     ['nothing', () => {}, false],
-    ['the name', (crate) => (crate.name = 'Shelf 3'), true],
-    ['a quantity', (crate) => ((crate.items[1] as CrateItem).quantity = 21n), true],
-    ['an item name', (crate) => ((crate.items[0] as CrateItem).name = 'Screws'), true],
-    ['an item uuid', (crate) => ((crate.items[0] as CrateItem).uuid = 'x'), true],
-    ['the order', (crate) => crate.items.reverse(), true],
-    ['an item removed', (crate) => crate.items.pop(), true],
-    ['an item added', (crate) => crate.items.push(new CrateItem('w', 'Washers', 1n)), true],
     [
-      'a quantity and back',
-      (crate) => {
-        const item = crate.items[0] as CrateItem;
-        item.quantity += 1n;
-        item.quantity -= 1n;
+      'the name',
+      (edited) => {
+        edited.name = 'Tool';
+      },
+      true,
+    ],
+    [
+      'a quantity',
+      (edited) => {
+        at(edited.items, 1).quantity += 1n;
+      },
+      true,
+    ],
+    [
+      'an item name',
+      (edited) => {
+        at(edited.items, 0).name = 'Mallet';
+      },
+      true,
+    ],
+    [
+      'an item uuid',
+      (edited) => {
+        at(edited.items, 0).uuid = 'i9';
+      },
+      true,
+    ],
+    ['the order', (edited) => edited.items.reverse(), true],
+    ['an item added', (edited) => edited.items.push(new CrateItem('i3', 'Nail', 1n)), true],
+    ['an item removed', (edited) => edited.items.pop(), true],
+    [
+      'an item removed and put back in its place',
+      (edited) => edited.items.splice(0, 0, ...edited.items.splice(0, 1)),
+      false,
+    ],
+    [
+      'a quantity changed and changed back',
+      (edited) => {
+        const item = at(edited.items, 0);
+        item.quantity += 3n;
+        item.quantity -= 3n;
       },
       false,
     ],
-  ])('after a change of %s: %s', (_, change, changed) => {
-    const crate = opened();
-    change(crate);
-    expect(crateChanged(opened(), crate)).toBe(changed);
+  ])('tells a change of %s', (_, edit, changed) => {
+    const base = crate();
+    const edited = copyCrate(base);
+    edit(edited);
+    expect(crateChanged(base, edited)).toBe(changed);
   });
 });
