@@ -267,10 +267,10 @@ export class SqliteRepository implements Repository {
       crateId = ownCrateId;
       revision = current + 1;
       statements.updateCrate.run(crate.name, revision, crateId);
-      statements.clearItems.run(crateId);
+      statements.dropItemsFrom.run(crateId, crate.items.length);
     }
     crate.items.forEach((item, position) => {
-      statements.insertItem.run(crateId, position, item.uuid, item.name, item.quantity);
+      statements.putItem.run(crateId, position, item.uuid, item.name, item.quantity);
     });
     statements.logChange.run(accountId);
     statements.insertVersion.run(

@@ -135,10 +135,17 @@ export function prepareStatements(db: Database) {
     updateCrate: db.prepare<[name: string, revision: number, crateId: number]>(
       'UPDATE crates SET name = ?, revision = ? WHERE id = ?',
     ),
-    clearItems: db.prepare<[crateId: number]>('DELETE FROM items WHERE crate_id = ?'),
-    insertItem: db.prepare<
+    /** Items are replaced in place, position by position, and those beyond the new last go. */
+    dropItemsFrom: db.prepare<[crateId: number, position: number]>(
+      'DELETE FROM items WHERE crate_id = ? AND position >= ?',
+    ),
+    putItem: db.prepare<
       [crateId: number, position: number, uuid: string, name: string, quantity: bigint]
-    >('INSERT INTO items (crate_id, position, uuid, name, quantity) VALUES (?, ?, ?, ?, ?)'),
+    >(
+      `INSERT INTO items (crate_id, position, uuid, name, quantity) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (crate_id, position) DO UPDATE
+       SET uuid = excluded.uuid, name = excluded.name, quantity = excluded.quantity`,
+    ),
     deleteCrate: db.prepare<[uuid: string, accountId: number]>(
       'DELETE FROM crates WHERE uuid = ? AND account_id = ?',
     ),
