@@ -7,12 +7,19 @@ export type EngineName = 'chromium' | 'firefox' | 'webkit';
 /** A script sent to the page: it may use only its argument (plain data) and the browser's APIs. */
 export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
 
+/** The keys a flow presses on their own. */
+export type KeyName = 'Enter' | 'Escape';
+
 /** An element that was found ready, and what a user can do to it through the engine. */
 export interface ElementActions {
   click(): Promise<void>;
   hover(): Promise<void>;
   /** Replaces the field's text by typing: select all, delete, then `text` key by key. */
   type(text: string): Promise<void>;
+  /** Presses and releases one key on the element, which takes the focus first. */
+  press(key: KeyName): Promise<void>;
+  /** Presses the main pointer button on the element and keeps it down; resolves to its release. */
+  hold(): Promise<() => Promise<void>>;
   /** The element as it is drawn, as PNG. */
   screenshot(): Promise<Uint8Array>;
 }
@@ -99,6 +106,16 @@ export class Driver {
   /** Replaces the text of a field as a user would type it. */
   async fill(target: Target, text: string): Promise<void> {
     await (await this.ready(target)).type(text);
+  }
+
+  /** Presses a key on the element, as a user does to apply (Enter) or give up (Escape). */
+  async press(target: Target, key: KeyName): Promise<void> {
+    await (await this.ready(target)).press(key);
+  }
+
+  /** Presses the element and holds the press; the function returned lets go. */
+  async hold(target: Target): Promise<() => Promise<void>> {
+    return (await this.ready(target)).hold();
   }
 
   /** The element as drawn, or the whole viewport without a target, as PNG. */

@@ -27,6 +27,10 @@ export interface PageLike {
     press(key: string): Promise<void>;
     type(text: string): Promise<void>;
   };
+  mouse: {
+    down(): Promise<void>;
+    up(): Promise<void>;
+  };
 }
 
 function actionsOf(page: PageLike, element: ElementHandleLike): ElementActions {
@@ -40,6 +44,16 @@ function actionsOf(page: PageLike, element: ElementHandleLike): ElementActions {
       await page.keyboard.up('Control');
       await page.keyboard.press('Backspace');
       await page.keyboard.type(text);
+    },
+    async press(key) {
+      await element.focus();
+      await page.keyboard.press(key);
+    },
+    async hold() {
+      // Over the element first, so that the press lands on it.
+      await element.hover();
+      await page.mouse.down();
+      return () => page.mouse.up();
     },
     screenshot: () => element.screenshot(),
   };

@@ -140,6 +140,11 @@ function actionsOf(driver: WebDriver, element: WebElement): ElementActions {
       await element.sendKeys(Key.chord(Key.CONTROL, 'a'));
       await element.sendKeys(Key.BACK_SPACE, text);
     },
+    press: (key) => element.sendKeys(key === 'Enter' ? Key.ENTER : Key.ESCAPE),
+    async hold() {
+      await driver.actions().move({ origin: element }).press().perform();
+      return () => driver.actions().release().perform();
+    },
     // WebKitWebDriver's element screenshot is taken from the wrong place under an app bar; the
     // viewport's is right, so the element is cut out of that.
     async screenshot() {

@@ -38,6 +38,8 @@ export interface KeptSave {
   readonly sent?: Crate | undefined;
   /** Whether the server answered that the crate was deleted meanwhile. */
   readonly deletedElsewhere?: boolean | undefined;
+  /** The save failed without a reply from the server, which may take it when it is sent again. */
+  readonly unanswered?: boolean | undefined;
 }
 
 /** The kept save as JSON text, written like a request body, so 64-bit quantities stay exact. */
@@ -48,12 +50,14 @@ export function writeKeptSave({
   base,
   sent,
   deletedElsewhere,
+  unanswered,
 }: KeptSave): string {
   return stringifyJson({
     server: account.server,
     tokenDigest: account.tokenDigest,
     ...(message === undefined ? {} : { message }),
     ...(deletedElsewhere ? { deletedElsewhere: true } : {}),
+    ...(unanswered ? { unanswered: true } : {}),
     crate: crate.encodeJson(),
     ...(base === undefined ? {} : { base: base.encodeJson() }),
     ...(sent === undefined ? {} : { sent: sent.encodeJson() }),
@@ -84,5 +88,6 @@ export function readKeptSave(text: string): KeptSave {
     base: has('base') ? readKeptCrate(object.base, 'the kept base') : undefined,
     sent: has('sent') ? readKeptCrate(object.sent, 'the crate sent') : undefined,
     deletedElsewhere: object.deletedElsewhere === true,
+    unanswered: object.unanswered === true,
   };
 }

@@ -13,6 +13,8 @@ export class TestCrateServer extends LoopbackTestServer {
   pinCode: string | null = '4321';
   /** The status that saves answer with; anything but 200 stores nothing. */
   saveStatus = 200;
+  /** While true, saves get no reply: the connection is dropped, as by a network that went away. */
+  dropSaves = false;
   /** While set, save replies wait for it. */
   saveHold: Promise<void> | undefined;
   /** While set, list replies wait for it, then list the crates as they are by then. */
@@ -24,6 +26,7 @@ export class TestCrateServer extends LoopbackTestServer {
     this.crates.clear();
     this.pinCode = '4321';
     this.saveStatus = 200;
+    this.dropSaves = false;
     this.saveHold = undefined;
     this.listHold = undefined;
     this.resetCount();
@@ -59,6 +62,10 @@ export class TestCrateServer extends LoopbackTestServer {
         break;
       case 'POST /save.php': {
         await this.saveHold;
+        if (this.dropSaves) {
+          response.socket?.destroy();
+          break;
+        }
         if (this.saveStatus !== 200) {
           reply(this.saveStatus);
           break;
