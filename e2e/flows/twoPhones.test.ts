@@ -3,6 +3,8 @@ import { expect, test } from '../engines/flowTest';
 import { button, heading, inside, role, text, textWith } from '../engines/targets';
 import type { ReferenceServer, SeedCrate } from '../referenceServer';
 import { seedAccount } from '../seedSettings';
+import { waitForServiceWorker } from '../serviceWorker';
+import { Gate } from './gate';
 import { itemRows, listed, openConfigured, tabbedHome } from './support';
 
 const crate: SeedCrate = {
@@ -23,10 +25,14 @@ const stored = (server: ReferenceServer) =>
     .find((stored) => stored.uuid === crate.uuid)
     ?.items.map((item) => [item.name, item.quantity]);
 
-/** Opens the app on a second phone of the account, configured with a token of its own. */
-async function openSecondPhone(phone: Driver, server: ReferenceServer) {
-  await phone.goto(server.origin);
-  await seedAccount(phone, { ...server, apiToken: server.issueMemberToken(), userName: 'Second' });
+/**
+ * Opens the app on a second phone of the account, configured with a token of its own; `origin`
+ * is where it reaches the server.
+ */
+async function openSecondPhone(phone: Driver, server: ReferenceServer, origin = server.origin) {
+  await phone.goto(origin);
+  const account = { ...server, apiToken: server.issueMemberToken(), userName: 'Second' };
+  await seedAccount(phone, account, origin);
 }
 
 /** Opens the crate from the list, once the list shows it. */
@@ -143,4 +149,48 @@ test('a kept save retried after the other phone saved is merged with its change'
     ['Bolts', 11n],
     ['Nuts', 25n],
   ]);
+});
+
+test('a kept save that got no reply goes again by itself once the server is back, merged with the other phone’s change', async ({
+  app,
+  otherPhone,
+  server,
+}) => {
+  // The second phone reaches the server through a gate, which closing takes away.
+  const gate = new Gate(Number(new URL(server.origin).port));
+  try {
+    await gate.open();
+    await openConfigured(app, server);
+    await openSecondPhone(otherPhone, server, `http://127.0.0.1:${gate.port}`);
+    await openCrate(otherPhone);
+    // Until its service worker keeps every file, code fetched later may still be on its way.
+    await waitForServiceWorker(otherPhone);
+
+    await gate.close();
+    await count(otherPhone, 'Nuts', 5);
+    await otherPhone.click(button('Save'));
+    await otherPhone.shows(inside(alert, textWith('"Bolts" was not saved')));
+
+    await openCrate(app);
+    await saveOneMoreBolt(app, server);
+
+    await gate.open();
+    // The browser tells the page it is online again; nobody taps "Retry".
+    await otherPhone.evaluate(() => {
+      window.dispatchEvent(new Event('online'));
+    }, undefined);
+    await otherPhone.shows(
+      inside(alert, text('Crate Bolts was also changed on another phone. Both changes are kept.')),
+    );
+    await otherPhone.shows(inside(alert, textWith('Bolts: 10 (yours), 11 after the other change')));
+    await otherPhone.shows(text('Saved Bolts'));
+    expect(stored(server)).toEqual([
+      ['Bolts', 11n],
+      ['Nuts', 25n],
+    ]);
+    await otherPhone.click(inside(alert, button('OK')));
+    await otherPhone.showsNo(alert);
+  } finally {
+    await gate.close();
+  }
 });

@@ -1,14 +1,16 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { Outbox } from '../platform/device/outboxStore';
+import { deviceOutbox } from '../testing/deviceOutbox';
 import { expectPageConsoleErrors, REPLY_NOT_OK } from '../testing/pageConsole';
 import {
+  ifMatchOf,
   JSON_TYPE,
+  requestLine,
   scriptedClient,
   shelf,
   shelfText,
   SAVES_TOKEN as TOKEN,
 } from '../testing/scriptedSaves';
-import type { RecordedRequest, ScriptedReply } from '../testing/scriptedServer';
+import type { ScriptedReply } from '../testing/scriptedServer';
 import { type InventoryApi, SAVE_FAILED } from './InventoryApi';
 import { SaveRegistry } from './pendingSaves';
 import { saveAccountOf } from './pendingSavesFormat';
@@ -25,16 +27,6 @@ const ok = (data: string): ScriptedReply => ({
 });
 const refused: ScriptedReply = { status: 500, body: 'down' };
 const notFound: ScriptedReply = { status: 404, body: '' };
-
-const requestLine = (request: RecordedRequest) => `${request.method} ${request.url}`;
-const ifMatchOf = (request: RecordedRequest) =>
-  request.headers.find(([name]) => name.toLowerCase() === 'if-match')?.[1];
-
-/** The outbox as a new run of the app opens it, on the same device. */
-async function deviceOutbox(): Promise<Outbox> {
-  vi.resetModules();
-  return (await import('../platform/device/outboxStore')).webOutbox;
-}
 
 /** A registry as a new run of the app has it: nothing in memory, the device's outbox. */
 async function newRun(): Promise<SaveRegistry> {

@@ -1,11 +1,14 @@
 import { closedPortBase } from '../testing/loopbackTestServer';
 import { expectPageConsoleErrors, REFUSED_CONNECTION, REPLY_NOT_OK } from '../testing/pageConsole';
 import {
+  ifMatchOf,
   JSON_TYPE,
+  requestLine,
   scriptedClient,
   shelf,
   shelfText,
   SAVES_TOKEN as TOKEN,
+  taggedReply,
 } from '../testing/scriptedSaves';
 import type { RecordedRequest, ScriptedReply } from '../testing/scriptedServer';
 import type { Crate } from './Crate';
@@ -17,26 +20,9 @@ const { server, settings, api } = scriptedClient();
 const base = shelf(10n, 20n);
 const mine = shelf(10n, 25n);
 
-/**
- * A reply carrying `data`, with the entity tag `tag` exposed to the page as the server does.
- * happy-dom keeps a reply with a tag for later requests whatever their cache mode, where a
- * browser keeps none for the app's requests: the reply asks not to be kept.
- */
-const reply = (status: number, data: string | null, tag?: string): ScriptedReply => ({
-  status,
-  headers: {
-    'Content-Type': JSON_TYPE,
-    ...(tag === undefined
-      ? {}
-      : { ETag: tag, 'Access-Control-Expose-Headers': 'ETag', 'Cache-Control': 'no-store' }),
-  },
-  body: `{"data":${data}}`,
-});
+const reply = taggedReply;
 const noBody: ScriptedReply = { status: 404, headers: { 'Content-Type': JSON_TYPE }, body: '' };
 
-const requestLine = (request: RecordedRequest) => `${request.method} ${request.url}`;
-const ifMatchOf = (request: RecordedRequest | undefined) =>
-  request?.headers.find(([name]) => name.toLowerCase() === 'if-match')?.[1];
 /** The headers that the client chose, in wire order, leaving out the ones the platform adds. */
 const ownHeaders = (request: RecordedRequest) =>
   request.headers.filter(([name]) =>

@@ -1,7 +1,7 @@
 import { Crate } from '../inventory/Crate';
 import { CrateItem } from '../inventory/CrateItem';
 import { InventoryApi } from '../inventory/InventoryApi';
-import { ScriptedServer } from './scriptedServer';
+import { type RecordedRequest, type ScriptedReply, ScriptedServer } from './scriptedServer';
 import { memorySettings } from './settings';
 
 export const SAVES_TOKEN = '3f2b8c1e-9a4d-4f6b-8e2a-1c5d7e9f0a3b';
@@ -35,3 +35,26 @@ export const shelf = (bolts: bigint, nuts: bigint): Crate =>
 /** That crate's JSON as the app writes it and a server sends it back. */
 export const shelfText = (bolts: bigint, nuts: bigint): string =>
   `{"uuid":"c1","name":"Shelf","items":[{"uuid":"b","name":"Bolts","quantity":${bolts}},{"uuid":"n","name":"Nuts","quantity":${nuts}}]}`;
+
+/**
+ * A reply carrying `data`, with the entity tag `tag` exposed to the page as the server does.
+ * happy-dom keeps a reply with a tag for later requests whatever their cache mode, where a
+ * browser keeps none for the app's requests: the reply asks not to be kept.
+ */
+export const taggedReply = (status: number, data: string | null, tag?: string): ScriptedReply => ({
+  status,
+  headers: {
+    'Content-Type': JSON_TYPE,
+    ...(tag === undefined
+      ? {}
+      : { ETag: tag, 'Access-Control-Expose-Headers': 'ETag', 'Cache-Control': 'no-store' }),
+  },
+  body: `{"data":${data}}`,
+});
+
+/** A request as "METHOD /path?query". */
+export const requestLine = (request: RecordedRequest) => `${request.method} ${request.url}`;
+
+/** The If-Match header that a request carried, if any. */
+export const ifMatchOf = (request: RecordedRequest | undefined) =>
+  request?.headers.find(([name]) => name.toLowerCase() === 'if-match')?.[1];

@@ -1,45 +1,19 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost } from '../../platform/ui/dialogs';
-import { NavigationRoot } from '../../platform/ui/navigation';
-import { loadSettings, SettingsSourceContext } from '../../settings';
-import { TestCrateServer } from '../../testing/crateServer';
-import { expectPageConsoleErrors, REPLY_NOT_OK } from '../../testing/pageConsole';
-import { renderSuspending } from '../../testing/render';
-import { newSettingsRun, storeSettingValues } from '../../testing/settings';
-import { CrateListView } from './CrateListView';
+import { whenSavesSettled } from '../../inventory';
+import { webOutbox } from '../../platform/device/outboxStore';
+import { crateServerForEachTest, renderCrateList } from '../../testing/crateList';
+import { expectPageConsoleErrors, REPLY_NOT_OK, SOCKET_HANG_UP } from '../../testing/pageConsole';
 
-const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
-const server = new TestCrateServer();
-
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.reset();
-  await storeSettingValues(await loadSettings(), {
-    serverUrl: server.base,
-    apiToken: token,
-    userName: 'Ann',
-  });
-});
+const server = crateServerForEachTest();
 
 const shelfJson = (bolts: number, nuts: number) =>
   `{"uuid":"s","name":"Shelf","items":[{"uuid":"b","name":"Bolts","quantity":${bolts}},{"uuid":"n","name":"Nuts","quantity":${nuts}}]}`;
 
-function renderList() {
-  return renderSuspending(
-    <SettingsSourceContext value={newSettingsRun()}>
-      <DialogHost>
-        <NavigationRoot routes={{ '/': () => <CrateListView /> }} initialRoute="/" />
-      </DialogHost>
-    </SettingsSourceContext>,
-  );
-}
-
 /** Opens Shelf from the list, adds `nuts` nuts, lets `elsewhere` change the server, and saves. */
 async function countNuts(nuts: number, elsewhere: () => void) {
   server.put('s', shelfJson(10, 20));
-  await renderList();
+  await renderCrateList();
   const user = userEvent.setup();
   await user.click(await screen.findByRole('button', { name: /^Shelf/ }));
   for (let n = 0; n < nuts; n++) {
@@ -51,6 +25,10 @@ async function countNuts(nuts: number, elsewhere: () => void) {
 }
 
 const alert = () => screen.getByRole('dialog', { name: 'Alert' });
+const buttonsOf = (dialog: HTMLElement) =>
+  within(dialog)
+    .getAllByRole('button')
+    .map((button) => button.textContent);
 
 describe('saves of a crate that changed elsewhere', () => {
   it('tell, once stored, how the merge differs from what was saved; "OK" closes it', async () => {
@@ -85,11 +63,7 @@ describe('saves of a crate that changed elsewhere', () => {
     await waitFor(() =>
       expect(alert()).toHaveTextContent('Crate Shelf was deleted on another phone.'),
     );
-    expect(
-      within(alert())
-        .getAllByRole('button')
-        .map((button) => button.textContent),
-    ).toEqual(['Discard', 'Save it again']);
+    expect(buttonsOf(alert())).toEqual(['Discard', 'Save it again']);
     expect(server.crates.has('s')).toBe(false);
 
     await user.click(within(alert()).getByRole('button', { name: 'Save it again' }));
@@ -97,5 +71,85 @@ describe('saves of a crate that changed elsewhere', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     // The list asked for once the save has ended shows it.
     await screen.findByRole('button', { name: /^Shelf/ });
+  });
+});
+
+/** The requests of saves, leaving out the list and PIN that the list page asks for. */
+const saveRequests = () =>
+  server.requests.filter((request) => !/^GET \/(list|get_pin)/.test(request));
+
+/**
+ * Saves Shelf with `nuts` more nuts while the server drops saves: the save is kept, and sent again
+ * by itself (at once by the list that follows), each time over its base, to no avail either.
+ */
+async function saveUnanswered(nuts: number) {
+  expectPageConsoleErrors(SOCKET_HANG_UP, REPLY_NOT_OK);
+  const user = await countNuts(nuts, () => {
+    server.dropSaves = true;
+  });
+  await waitFor(() => expect(alert()).toHaveTextContent('Cannot reach the server at'));
+  await waitFor(() => expect(saveRequests().length).toBeGreaterThanOrEqual(4));
+  // No resend is under way while the other phone acts.
+  await whenSavesSettled();
+  const tries = saveRequests();
+  expect(tries).toEqual(
+    tries.map((_, n) => (n % 2 === 0 ? 'GET /get_crate.php' : 'POST /save.php')),
+  );
+  return user;
+}
+
+/** The server answers again, and the browser says it is online. */
+function serverBack() {
+  server.dropSaves = false;
+  act(() => {
+    window.dispatchEvent(new Event('online'));
+  });
+}
+
+describe('kept saves of a crate that changed elsewhere, sent again by themselves', () => {
+  it('merge with the other phone’s change, say "Saved", and tell how once stored', async () => {
+    const user = await saveUnanswered(5);
+    server.put('s', shelfJson(11, 20).replace('"Shelf"', '"Back shelf"'));
+    serverBack();
+
+    await waitFor(() =>
+      expect(server.crates.get('s')).toBe(shelfJson(11, 25).replace('"Shelf"', '"Back shelf"')),
+    );
+    await waitFor(() =>
+      expect(alert()).toHaveTextContent(
+        'Crate Back shelf was also changed on another phone. Both changes are kept.',
+      ),
+    );
+    expect(alert()).toHaveTextContent('Bolts: 10 (yours), 11 after the other change');
+    expect(alert()).toHaveTextContent(
+      'Crate name: "Shelf" (yours), "Back shelf" after the other change',
+    );
+    // Named as stored, here and in the list asked for once it is stored.
+    expect(await screen.findByText('Saved Back shelf')).toBeInTheDocument();
+    await user.click(within(alert()).getByRole('button', { name: 'OK' }));
+    await screen.findByRole('button', { name: /^Back shelf/ });
+    await screen.findAllByText('PIN Code: 4321');
+  });
+
+  it('offer a crate deleted elsewhere as such, and wait for the user’s choice', async () => {
+    const user = await saveUnanswered(2);
+    server.crates.delete('s');
+    serverBack();
+
+    await waitFor(() =>
+      expect(alert()).toHaveTextContent('Crate Shelf was deleted on another phone.'),
+    );
+    expect(buttonsOf(alert())).toEqual(['Discard', 'Save it again']);
+    // Not sent again by itself: saving it would create it anew.
+    const asked = server.requests.length;
+    serverBack();
+    await whenSavesSettled();
+    expect(server.requests.slice(asked)).toEqual([]);
+
+    await user.click(within(alert()).getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(async () => expect((await webOutbox.loadAll()).size).toBe(0));
+    expect(server.crates.has('s')).toBe(false);
+    expect(server.requests.slice(asked)).toEqual([]);
   });
 });
