@@ -60,7 +60,17 @@ export interface ReferenceServer {
    * nothing done, as a failing server does; `undefined` serves it normally again.
    */
   failRequests(path: string, status: number | undefined): void;
+  /**
+   * Holds the requests for `path` that arrive from now on, until `release`; `arrived(n)` settles
+   * once `n` of them are held. Requests after the release are served at once.
+   */
+  holdRequests(path: string): HeldRequests;
   stop(): Promise<void>;
+}
+
+export interface HeldRequests {
+  arrived(count: number): Promise<void>;
+  release(): void;
 }
 
 export interface ReferenceServerOptions {
@@ -95,8 +105,16 @@ export async function startReferenceServer(
     https: options.https ?? null,
   });
   const failing = new Map<string, number>();
+  const holding = new Map<string, { held: number; released: Promise<void>; arrival(): void }>();
   app.addHook('onRequest', async (request, reply) => {
-    const status = failing.get(request.url.split('?')[0] ?? '');
+    const path = request.url.split('?')[0] ?? '';
+    const hold = holding.get(path);
+    if (hold && request.method !== 'OPTIONS') {
+      hold.held++;
+      hold.arrival();
+      await hold.released;
+    }
+    const status = failing.get(path);
     if (status !== undefined) return reply.code(status).send({ data: 'Failing on purpose' });
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -136,6 +154,37 @@ export async function startReferenceServer(
     failRequests: (path, status) => {
       if (status === undefined) failing.delete(`/api${path}`);
       else failing.set(`/api${path}`, status);
+    },
+    holdRequests: (path) => {
+      const key = `/api${path}`;
+      let release = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const arrivals = new Set<{ count: number; reached(): void }>();
+      const hold = {
+        held: 0,
+        released,
+        arrival() {
+          for (const waiter of [...arrivals]) {
+            if (hold.held < waiter.count) continue;
+            arrivals.delete(waiter);
+            waiter.reached();
+          }
+        },
+      };
+      holding.set(key, hold);
+      return {
+        arrived: (count) =>
+          new Promise<void>((reached) => {
+            arrivals.add({ count, reached });
+            hold.arrival();
+          }),
+        release() {
+          if (holding.get(key) === hold) holding.delete(key);
+          release();
+        },
+      };
     },
     stop: async () => {
       // Chromium keeps spare connections open that may never carry a request, and closing would

@@ -158,7 +158,7 @@ function load(plan: LoadPlan): Promise<Result> {
 }
 
 /** The load of all servers at once; latencies are the worst server's, requests the sum. */
-interface Figures {
+export interface Figures {
   requests: number;
   p50: number;
   p99: number;
@@ -201,7 +201,7 @@ async function loadAll(
 }
 
 /** An empty database of the setup's storage, and how a server process is pointed at it. */
-interface BenchDatabase {
+export interface BenchDatabase {
   config: StorageConfig;
   env: Record<string, string>;
   drop(): Promise<void>;
@@ -209,7 +209,7 @@ interface BenchDatabase {
 
 let databases = 0;
 
-async function newDatabase(
+export async function newDatabase(
   storage: Setup['storage'],
   cluster: () => Promise<PostgresCluster>,
 ): Promise<BenchDatabase> {
@@ -236,7 +236,7 @@ async function newDatabase(
  * warmer server or loses to a longer history: req/s are the mean of the turns, latencies the
  * worst turn's.
  */
-async function saveTurns(
+export async function saveTurns(
   bases: readonly string[],
   apiToken: string,
 ): Promise<{ save: Figures; saveIfMatch: Figures }> {
@@ -268,7 +268,21 @@ interface SetupFigures {
   buildTimes: number[];
 }
 
-async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigures> {
+/** The bench's account with its crates, served by `npm start`'s server processes. */
+export interface SeededServers {
+  repository: Repository;
+  accountId: number;
+  apiToken: string;
+  /** Each server's API base. */
+  bases: string[];
+  stop(): Promise<void>;
+}
+
+/** Seeds the database with the bench's crates and starts `instances` servers on it. */
+export async function seededServers(
+  database: BenchDatabase,
+  instances: number,
+): Promise<SeededServers> {
   const storage = await openStorage(database.config);
   const { repository } = storage;
   const account = await repository.createAccount('1234');
@@ -277,19 +291,29 @@ async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigu
     account.accountId,
     Array.from({ length: crates }, (_, c) => benchCrate(c, itemsPerCrate, 0)),
   );
-
   const servers: ServerProcess[] = [];
+  const stop = async () => {
+    await Promise.all(servers.map((server) => kill(server.child, 'SIGTERM')));
+    await storage.close();
+  };
   try {
-    for (let n = 0; n < setup.instances; n += 1) {
+    for (let n = 0; n < instances; n += 1) {
       servers.push(await startServerProcess({ ...database.env, DAXO_LOG_LEVEL: 'warn' }));
     }
   } catch (error) {
-    await Promise.all(servers.map((server) => kill(server.child, 'SIGTERM')));
-    await storage.close();
+    await stop();
     throw error;
   }
+  const bases = servers.map((server) => `${server.origin}/api`);
+  return { repository, accountId: account.accountId, apiToken, bases, stop };
+}
+
+async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigures> {
+  const { repository, accountId, apiToken, bases, stop } = await seededServers(
+    database,
+    setup.instances,
+  );
   try {
-    const bases = servers.map((server) => `${server.origin}/api`);
     const [raw, compressed] = await Promise.all(
       ['identity', 'gzip, deflate, br, zstd'].map((accepted) =>
         listOnTheWire(bases[0] ?? '', apiToken, accepted),
@@ -301,20 +325,19 @@ async function measure(setup: Setup, database: BenchDatabase): Promise<SetupFigu
     const buildTimes: number[] = [];
     const changed = benchCrate(crates + 1, 0, 0);
     for (let round = 0; round < 21; round += 1) {
-      await repository.saveCrate(account.accountId, { ...changed, name: `r${round}` });
+      await repository.saveCrate(accountId, { ...changed, name: `r${round}` });
       const started = performance.now();
-      await repository.listCratesJson(account.accountId);
+      await repository.listCratesJson(accountId);
       buildTimes.push(performance.now() - started);
     }
-    await repository.deleteCrate(account.accountId, changed.uuid);
+    await repository.deleteCrate(accountId, changed.uuid);
     buildTimes.sort((a, b) => a - b);
 
     const list = await loadAll(bases, apiToken, 'list');
     const { save, saveIfMatch } = await saveTurns(bases, apiToken);
     return { setup, list, save, saveIfMatch, listBytes, buildTimes };
   } finally {
-    await Promise.all(servers.map((server) => kill(server.child, 'SIGTERM')));
-    await storage.close();
+    await stop();
   }
 }
 
@@ -415,7 +438,7 @@ async function historyBytes(database: BenchDatabase): Promise<number> {
   }
 }
 
-async function historyFigures(
+export async function historyFigures(
   storages: readonly Setup['storage'][],
   cluster: () => Promise<PostgresCluster>,
 ): Promise<string[]> {
@@ -492,7 +515,10 @@ async function main(): Promise<void> {
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
-});
+// bench:save measures its server part with the pieces above.
+if (process.argv[1]?.endsWith('bench-server.ts')) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}

@@ -20,6 +20,7 @@ export interface PageLike {
     arg: A,
   ): Promise<{ asElement(): unknown; jsonValue(): Promise<unknown> }>;
   screenshot(): Promise<Uint8Array>;
+  bringToFront(): Promise<void>;
   keyboard: {
     down(key: string): Promise<void>;
     up(key: string): Promise<void>;
@@ -79,6 +80,7 @@ export function pageSession(page: PageLike, close: () => Promise<void>): EngineS
       return String(await handle.jsonValue());
     },
     screenshot: () => page.screenshot(),
+    bringToFront: () => page.bringToFront(),
     close,
   };
 }

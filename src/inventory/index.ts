@@ -21,11 +21,14 @@ export { restoreItem } from './itemRemoval';
 export { MAX_QUANTITY } from './jsonReading';
 export { keepResendingSaves, resendKeptSavesNow } from './keptSaveResender';
 export { listCratesByName } from './listCratesByName';
+export type { MergeNotice } from './mergeNotices';
 export { messageOf } from './messageOf';
 export type { CrateSaver, FailedSave, StoredSave } from './pendingSaves';
 export {
   discardFailedSave,
   hasPendingSaves,
+  isFailedSaveKept,
+  onMergeNotice,
   onPendingSavesChange,
   onSaveFailure,
   onSaveStored,
@@ -33,11 +36,13 @@ export {
   retryFailedSave,
   startSave,
   takeFailedSave,
+  takeMergeNotice,
   whenSavesSettled,
 } from './pendingSaves';
 export type { QuantityReading } from './quantityText';
 export { readQuantity } from './quantityText';
 export { onSavedNotice, takeSavedNotice } from './savedNotices';
+export { loadSaveOverBase as preloadSaveMerging } from './saveOverBaseLoader';
 export type {
   CrateHit,
   ItemHit,

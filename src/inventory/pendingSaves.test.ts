@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import type { Outbox } from '../platform/device/outboxStore';
 import { at } from '../testing/at';
+import { deviceOutbox } from '../testing/deviceOutbox';
 import { HeldSaver, heldSaverServer, heldSaverToken } from '../testing/heldSaver';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
@@ -16,12 +17,6 @@ const crate = (name = 'Tools', quantity = 2n) =>
   new Crate('c1', name, [new CrateItem('i2', 'Saw', quantity), new CrateItem('i1', 'Hammer', 1n)]);
 const contentOf = (saved: Crate | undefined) =>
   saved && [saved.name, saved.items.map((i) => [i.name, i.quantity])];
-
-/** The outbox as a new run of the app opens it, on the same device. */
-async function deviceOutbox(): Promise<Outbox> {
-  vi.resetModules();
-  return (await import('../platform/device/outboxStore')).webOutbox;
-}
 
 /** A registry as a new run of the app has it: nothing in memory, the device's outbox. */
 async function newRun(): Promise<SaveRegistry> {

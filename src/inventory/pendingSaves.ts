@@ -3,6 +3,8 @@ import { NoReplyError } from '../platform/web/http';
 import { newUuid } from '../platform/web/uuid';
 import type { Crate } from './Crate';
 import { copyCrate } from './crateBase';
+import type { CrateVersion, VersionedCrateSaver } from './crateVersion';
+import { deletedElsewhereMessage, type MergeNotice, MergeNotices } from './mergeNotices';
 import { messageOf } from './messageOf';
 import {
   isSameAccount,
@@ -12,6 +14,7 @@ import {
   saveAccountOf,
   writeKeptSave,
 } from './pendingSavesFormat';
+import { loadSaveOverBase } from './saveOverBaseLoader';
 
 /** What a save needs from the server client. */
 export interface CrateSaver {
@@ -24,6 +27,8 @@ export interface CrateSaver {
 export interface FailedSave {
   readonly crate: Crate;
   readonly message: string;
+  /** Whether the crate was deleted on the server while it was edited: saving it creates it anew. */
+  readonly deletedElsewhere?: boolean;
 }
 
 /** A save the server has acknowledged: the crate as it was saved. */
@@ -45,7 +50,27 @@ interface Attempt {
   account: SaveAccount | undefined;
   /** Whether the outbox holds the copy, so that the save outlives a reload. */
   durable: boolean;
+  /** The crate as it was opened, which the save is merged over; none for a new crate. */
+  readonly base: Crate | undefined;
+  /** What its last save request sent, whose outcome is unknown until an answer comes. */
+  sent: Crate | undefined;
 }
+
+/** The crate as it was opened, and what an earlier request of the same edit may have stored. */
+interface SaveOver {
+  readonly base: Crate;
+  readonly sent: Crate | undefined;
+}
+
+/** A save the server took: the crate as it was stored, and how it differs from the one saved. */
+interface SavedDelivery {
+  readonly kind: 'saved';
+  readonly crate: Crate;
+  readonly notes: readonly string[];
+}
+
+/** How a save ended, short of failing. */
+type Delivery = SavedDelivery | { readonly kind: 'deleted' };
 
 interface KeptFailure extends FailedSave {
   readonly attempt: Attempt;
@@ -53,6 +78,23 @@ interface KeptFailure extends FailedSave {
   message: string;
   /** No reply came from the server (or none was waited for): sending it again may succeed. */
   unanswered: boolean;
+}
+
+/** What a kept copy says of its save's failure. */
+type FailureState = Pick<KeptFailure, 'message' | 'unanswered' | 'deletedElsewhere'>;
+
+/** The failure of a save whose crate the server no longer has: it waits for the user's choice. */
+function deletedFailure(crate: Crate, attempt: Attempt): KeptFailure {
+  const message = deletedElsewhereMessage(crate.name);
+  return { crate, message, attempt, unanswered: false, deletedElsewhere: true };
+}
+
+function savesOverBase(saver: CrateSaver): saver is CrateSaver & VersionedCrateSaver {
+  const versioned = saver as Partial<VersionedCrateSaver>;
+  return (
+    typeof versioned.fetchCrateVersion === 'function' &&
+    typeof versioned.saveCrateIfMatch === 'function'
+  );
 }
 
 async function accountOf(saver: CrateSaver): Promise<SaveAccount | undefined> {
@@ -90,6 +132,8 @@ export class SaveRegistry {
   private readonly storedListeners = new Set<(stored: StoredSave) => void>();
   /** Per crate uuid, the resend of its kept save under way. */
   private readonly resending = new Map<string, Promise<void>>();
+  /** What users are told of saves that were merged with a change made elsewhere. */
+  readonly mergeNotices = new MergeNotices();
 
   /** @param keepWaitMs how long a save waits for its copy to be stored before it is sent */
   constructor(
@@ -97,10 +141,24 @@ export class SaveRegistry {
     private readonly keepWaitMs: number = KEEP_WAIT_MS,
   ) {}
 
-  /** Starts saving a copy of `crate`; later edits of the record do not change what is sent. */
-  start(saver: CrateSaver, crate: Crate): Promise<void> {
+  /**
+   * Starts saving a copy of `crate`; later edits of the record do not change what is sent. With
+   * `base`, the crate as it was opened, the save is merged with whatever changed on the server
+   * since; without, as for a new crate, it is sent as it is.
+   */
+  start(saver: CrateSaver, crate: Crate, base?: Crate): Promise<void> {
+    return this.begin(saver, crate, base && { base: copyCrate(base), sent: undefined });
+  }
+
+  private begin(saver: CrateSaver, crate: Crate, over: SaveOver | undefined): Promise<void> {
     const copy = copyCrate(crate);
-    const attempt: Attempt = { id: newUuid(), account: undefined, durable: false };
+    const attempt: Attempt = {
+      id: newUuid(),
+      account: undefined,
+      durable: false,
+      base: over?.base,
+      sent: over?.sent,
+    };
     this.latest.set(copy.uuid, attempt);
     this.savedInThisRun.add(copy.uuid);
     const isLatest = () => this.latest.get(copy.uuid) === attempt;
@@ -120,47 +178,112 @@ export class SaveRegistry {
     attempt: Attempt,
     isLatest: () => boolean,
   ): Promise<void> {
+    // One request per crate at a time: a resend of its kept save ends first, and since it may
+    // change the server's crate, that crate is read after it; otherwise while the copy is being
+    // stored, not after.
+    const resending = this.resending.get(copy.uuid);
+    const reading = resending ? undefined : this.readAhead(saver, copy, attempt);
     attempt.account = await accountOf(saver);
     // A store that is slow or broken must not hold the save back.
-    if (isLatest()) await this.within(this.keep(copy, attempt, undefined));
-    // One request per crate at a time: a resend of its kept save ends first.
-    await this.resending.get(copy.uuid);
+    if (isLatest()) await this.within(this.keep(copy, attempt));
+    await resending;
+    let delivery: Delivery;
     try {
-      await saver.saveCrate(copy);
+      delivery = await this.deliver(saver, copy, attempt, reading, () => {
+        // Kept beside the request rather than before it, so that it costs the save no time.
+        if (isLatest()) void this.keep(copy, attempt);
+      });
     } catch (error: unknown) {
       if (!isLatest()) return;
-      const failure: KeptFailure = {
-        crate: copy,
-        message: messageOf(error),
-        attempt,
-        unanswered: error instanceof NoReplyError,
-      };
-      this.forget(copy.uuid);
-      this.failed.set(copy.uuid, failure);
-      // The message joins the copy; a copy that could not be stored gets a second chance.
-      void this.keep(copy, attempt, failure.message, failure.unanswered);
-      this.notifyFailure();
+      const unanswered = error instanceof NoReplyError;
+      this.keepFailure({ crate: copy, message: messageOf(error), attempt, unanswered });
+      return;
+    }
+    if (delivery.kind === 'deleted') {
+      if (isLatest()) this.keepFailure(deletedFailure(copy, attempt));
       return;
     }
     this.removeKept(copy.uuid, attempt);
     if (isLatest()) {
       const older = this.forget(copy.uuid);
       if (older) this.removeKept(copy.uuid, older.attempt);
-      this.notifyStored({ crate: copy, resent: false });
+      this.notifyStored({ crate: delivery.crate, resent: false });
     }
+    this.postMergeNotice(delivery);
   }
 
-  /** Stores the copy of `attempt`; settles once the outbox has answered, whatever it answered. */
-  private keep(
-    crate: Crate,
+  private postMergeNotice({ crate, notes }: SavedDelivery): void {
+    if (notes.length > 0) this.mergeNotices.post({ crateName: crate.name, notes });
+  }
+
+  /** For a save over a base, the read of the server's crate, started now. */
+  private readAhead(
+    saver: CrateSaver,
+    copy: Crate,
     attempt: Attempt,
-    message: string | undefined,
-    unanswered = false,
-  ): Promise<void> {
+  ): Promise<CrateVersion> | undefined {
+    if (!attempt.base || !savesOverBase(saver)) return undefined;
+    const reading = saver.fetchCrateVersion(copy.uuid);
+    // A failed read fails the save once the save awaits it.
+    reading.catch(ignoreFailure);
+    return reading;
+  }
+
+  /**
+   * Sends the save: as it is, or merged over what the server holds when it has a base (read by
+   * `reading`, or now without it). Each crate sent over a base becomes the attempt's `sent`,
+   * after which `onSent` keeps it.
+   */
+  private async deliver(
+    saver: CrateSaver,
+    copy: Crate,
+    attempt: Attempt,
+    reading: Promise<CrateVersion> | undefined,
+    onSent: () => void,
+  ): Promise<Delivery> {
+    const base = attempt.base;
+    if (!base || !savesOverBase(saver)) {
+      await saver.saveCrate(copy);
+      return { kind: 'saved', crate: copy, notes: [] };
+    }
+    const { saveOverBase } = await loadSaveOverBase();
+    const outcome = await saveOverBase(saver, copy, base, {
+      current: reading,
+      sent: attempt.sent,
+      onSending: (crate) => {
+        attempt.sent = crate;
+        onSent();
+      },
+    });
+    if (outcome.kind === 'deleted') return outcome;
+    return { kind: 'saved', crate: outcome.merged.crate, notes: outcome.merged.notes };
+  }
+
+  private keepFailure(failure: KeptFailure): void {
+    this.forget(failure.crate.uuid);
+    this.failed.set(failure.crate.uuid, failure);
+    // The message joins the copy; a copy that could not be stored gets a second chance.
+    void this.keep(failure.crate, failure.attempt, failure);
+    this.notifyFailure();
+  }
+
+  /**
+   * Stores the copy of `attempt`, with how it failed if it did; settles once the outbox has
+   * answered, whatever it answered.
+   */
+  private keep(crate: Crate, attempt: Attempt, failure?: FailureState): Promise<void> {
     const account = attempt.account;
     // Without its account a copy could not be told apart from another configuration's.
     if (!account) return Promise.resolve();
-    const text = writeKeptSave({ crate, account, message, unanswered });
+    const text = writeKeptSave({
+      crate,
+      account,
+      message: failure?.message,
+      unanswered: failure?.unanswered,
+      deletedElsewhere: failure?.deletedElsewhere,
+      base: attempt.base,
+      sent: attempt.sent,
+    });
     return this.outbox.put(crate.uuid, { id: attempt.id, text }).then(() => {
       if (attempt.durable) return;
       attempt.durable = true;
@@ -254,19 +377,27 @@ export class SaveRegistry {
       } catch {
         kept = undefined;
       }
-      const attempt: Attempt = { id: record.id, account: kept?.account, durable: true };
+      const attempt: Attempt = {
+        id: record.id,
+        account: kept?.account,
+        durable: true,
+        base: kept?.base,
+        sent: kept?.sent,
+      };
       // A damaged copy, or one made for another server or token after a purge or a new
       // configuration, must never reach this account: it goes.
       if (!kept || kept.crate.uuid !== uuid || !isSameAccount(kept.account, current)) {
         this.removeKept(uuid, attempt);
         continue;
       }
+      const deletedElsewhere = kept.deletedElsewhere === true;
       this.failed.set(uuid, {
         crate: kept.crate,
         message: kept.message ?? INTERRUPTED_SAVE,
         attempt,
-        // A save the app closed on never had its reply.
-        unanswered: kept.unanswered === true || kept.message === undefined,
+        deletedElsewhere,
+        // A save the app closed on never had its reply; one deleted elsewhere had its answer.
+        unanswered: !deletedElsewhere && (kept.unanswered === true || kept.message === undefined),
       });
       restored = true;
     }
@@ -274,18 +405,29 @@ export class SaveRegistry {
     if (restored) this.notifyFailure();
   }
 
-  /** Saves the kept crate again; a new failure is kept in its place. A resend under way is it. */
+  /**
+   * Saves the kept crate again, over the same base; a new failure is kept in its place. A resend
+   * under way is it. A crate deleted elsewhere, offered as such, is saved as it is, which creates
+   * it anew.
+   */
   retry(saver: CrateSaver, failure: FailedSave): Promise<void> {
-    const kept = this.failed.get(failure.crate.uuid) ?? failure;
+    const uuid = failure.crate.uuid;
+    const kept = this.failed.get(uuid);
     this.reported.delete(failure);
-    return this.resending.get(kept.crate.uuid) ?? this.start(saver, kept.crate);
+    const resending = this.resending.get(uuid);
+    if (resending) return resending;
+    if (!kept) return this.begin(saver, failure.crate, undefined);
+    const { base, sent } = kept.attempt;
+    const createAnew = kept.deletedElsewhere === true && failure.deletedElsewhere === true;
+    return this.begin(saver, kept.crate, base && !createAnew ? { base, sent } : undefined);
   }
 
   /**
    * Sends again each kept save of the account that `saver` saves to now that got no reply from
    * the server (it could not be reached, did not answer in time, or the app closed first), leaving
-   * alone a crate whose save or resend is under way. A save that the server refused waits for the
-   * user. Tells whether saves that got no reply are still kept for that account afterwards.
+   * alone a crate whose save or resend is under way. A save that the server refused, or whose
+   * crate it no longer has, waits for the user. Tells whether saves that got no reply are still
+   * kept for that account afterwards.
    */
   async resendUnanswered(saver: CrateSaver): Promise<boolean> {
     await this.within(this.restore(saver));
@@ -312,18 +454,29 @@ export class SaveRegistry {
     return false;
   }
 
-  /** One resend of a kept save, which stays the same kept save until the server takes it. */
+  /**
+   * One resend of a kept save, which stays the same kept save until the server takes it. It goes
+   * the way of every save: merged over its base with what changed on the server meanwhile. A crate
+   * the server no longer has becomes a save that waits for the user's choice.
+   */
   private resend(saver: CrateSaver, failure: KeptFailure): Promise<void> {
-    const uuid = failure.crate.uuid;
+    const { crate, attempt } = failure;
+    const uuid = crate.uuid;
     const isKept = () => this.failed.get(uuid) === failure;
-    const run = saver
-      .saveCrate(failure.crate)
+    const run = this.deliver(saver, crate, attempt, undefined, () => {
+      if (isKept()) void this.keep(crate, attempt, failure);
+    })
       .then(
-        () => {
-          this.removeKept(uuid, failure.attempt);
+        (delivery) => {
+          if (delivery.kind === 'deleted') {
+            if (isKept()) this.keepFailure(deletedFailure(crate, attempt));
+            return;
+          }
+          this.removeKept(uuid, attempt);
           if (isKept()) this.forget(uuid);
           // A newer save of the crate under way tells its own outcome.
-          if (!this.latest.has(uuid)) this.notifyStored({ crate: failure.crate, resent: true });
+          if (!this.latest.has(uuid)) this.notifyStored({ crate: delivery.crate, resent: true });
+          this.postMergeNotice(delivery);
         },
         (error: unknown) => {
           if (!isKept()) return;
@@ -332,7 +485,7 @@ export class SaveRegistry {
           if (message === failure.message && unanswered === failure.unanswered) return;
           failure.message = message;
           failure.unanswered = unanswered;
-          void this.keep(failure.crate, failure.attempt, message, unanswered);
+          void this.keep(crate, attempt, failure);
         },
       )
       .finally(() => {
@@ -344,6 +497,14 @@ export class SaveRegistry {
     this.running.add(run);
     this.notifyChange();
     return run;
+  }
+
+  /**
+   * Whether `failure` is still the kept save of its crate: not stored, discarded, or replaced by
+   * a newer failure (as when a resend finds the crate deleted elsewhere).
+   */
+  isKept(failure: FailedSave): boolean {
+    return this.failed.get(failure.crate.uuid) === failure;
   }
 
   /** Hands a failure back unanswered, so that it is reported again later. */
@@ -392,8 +553,9 @@ export class SaveRegistry {
 
 const appSaves = new SaveRegistry();
 
-export function startSave(saver: CrateSaver, crate: Crate): Promise<void> {
-  return appSaves.start(saver, crate);
+/** Saves `crate`; with `base`, the crate as it was opened, merged with changes made elsewhere. */
+export function startSave(saver: CrateSaver, crate: Crate, base?: Crate): Promise<void> {
+  return appSaves.start(saver, crate, base);
 }
 
 /** The app's saves, for what works on all of them (sending kept saves again). */
@@ -421,6 +583,10 @@ export function retryFailedSave(saver: CrateSaver, failure: FailedSave): Promise
   return appSaves.retry(saver, failure);
 }
 
+export function isFailedSaveKept(failure: FailedSave): boolean {
+  return appSaves.isKept(failure);
+}
+
 export function releaseFailedSave(failure: FailedSave): void {
   appSaves.release(failure);
 }
@@ -435,4 +601,13 @@ export function hasPendingSaves(): boolean {
 
 export function onPendingSavesChange(listener: () => void): () => void {
   return appSaves.onChange(listener);
+}
+
+/** The oldest notice of a merged save that nobody has shown yet; taking it is showing it. */
+export function takeMergeNotice(): MergeNotice | undefined {
+  return appSaves.mergeNotices.take();
+}
+
+export function onMergeNotice(listener: () => void): () => void {
+  return appSaves.mergeNotices.onPost(listener);
 }

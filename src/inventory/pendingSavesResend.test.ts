@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { Outbox } from '../platform/device/outboxStore';
+import { deviceOutbox } from '../testing/deviceOutbox';
 import { HeldSaver, heldSaverServer, heldSaverToken } from '../testing/heldSaver';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
@@ -9,11 +9,6 @@ import { saveAccountOf, writeKeptSave } from './pendingSavesFormat';
 const refused = 'Cannot save crate at time. Are you connected to Internet ?';
 const crate = (uuid = 'c1', name = 'Tools') =>
   new Crate(uuid, name, [new CrateItem('i1', 'Hammer', 9_007_199_254_740_993n)]);
-
-async function deviceOutbox(): Promise<Outbox> {
-  vi.resetModules();
-  return (await import('../platform/device/outboxStore')).webOutbox;
-}
 
 /** A registry as a new run of the app has it, telling what the server took. */
 async function newRun() {

@@ -3,7 +3,8 @@ import { LoopbackTestServer, type ReceivedRequest } from './loopbackTestServer';
 
 /**
  * A small crate server on loopback for screen tests: it keeps crates as the JSON text it was
- * sent, answers list, PIN, save and delete, and records the path of every request in order.
+ * sent, answers list, one crate, PIN, save and delete as a server without entity tags does, and
+ * records the path of every request in order.
  */
 export class TestCrateServer extends LoopbackTestServer {
   /** Method and path of each request, e.g. "GET /list.php". */
@@ -51,6 +52,11 @@ export class TestCrateServer extends LoopbackTestServer {
         await this.listHold;
         reply(200, `[${[...this.crates.values()].join(',')}]`);
         break;
+      case 'GET /get_crate.php': {
+        const crate = this.crates.get(url.searchParams.get('uuid') ?? '');
+        reply(crate === undefined ? 404 : 200, crate);
+        break;
+      }
       case 'GET /get_pin.php':
         reply(200, JSON.stringify(this.pinCode));
         break;

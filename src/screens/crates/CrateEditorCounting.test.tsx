@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Crate, CrateItem, whenSavesSettled } from '../../inventory';
 import { DialogHost } from '../../platform/ui/dialogs';
 import { NavigationRoot, type Navigator, useNavigator } from '../../platform/ui/navigation';
+import { stringifyJson } from '../../platform/web/json';
 import { loadSettings } from '../../settings';
 import { at } from '../../testing/at';
 import { TestCrateServer } from '../../testing/crateServer';
@@ -327,6 +328,8 @@ describe('leaving the editor', () => {
 
   it('asks about a typed quantity once the field is left for the arrow, and a saved crate leaves without asking', async () => {
     const crate = tools();
+    // Opened from the server, which has it as it was opened.
+    server.put('c', stringifyJson(crate.encodeJson()));
     renderEditor(crate);
     const user = userEvent.setup();
     await user.click(quantityOf('Rope'));

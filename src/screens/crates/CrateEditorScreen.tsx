@@ -5,6 +5,7 @@ import { useReducer, useState } from 'react';
 import type { Crate, CrateItem, RemovedItem } from '../../inventory';
 import {
   appendNewItem,
+  copyCrate,
   decreaseQuantity,
   InventoryApi,
   increaseQuantity,
@@ -69,8 +70,11 @@ export function CrateEditorScreen({
   // The record is edited in place, so a change is shown by rendering again.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const focus = useFocusAfterRemoval(crate.items);
+  // The crate as it was opened: leaving asks first once the crate differs from it, and a save is
+  // merged over it with what changed on the server since.
+  const [base] = useState(() => copyCrate(crate));
   const [removal, setRemoval] = useState<Removal | undefined>();
-  const leaveIfAllowed = useLeaveGuard(crate);
+  const leaveIfAllowed = useLeaveGuard(crate, base);
 
   const edit = (change: () => void) => {
     change();
@@ -103,7 +107,8 @@ export function CrateEditorScreen({
   };
 
   const save = () => {
-    startSave(new InventoryApi(settingsSource.load), crate);
+    // A new crate is on no server yet: nothing to merge with.
+    startSave(new InventoryApi(settingsSource.load), crate, isNew ? undefined : base);
     navigator.replaceNamed('/');
   };
 

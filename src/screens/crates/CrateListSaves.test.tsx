@@ -4,14 +4,11 @@ import { Crate, CrateItem, InventoryApi, startSave } from '../../inventory';
 import { webOutbox } from '../../platform/device/outboxStore';
 import { loadSettings } from '../../settings';
 import { crateServerForEachTest, renderCrateList } from '../../testing/crateList';
-import { expectPageConsoleErrors, REPLY_NOT_OK } from '../../testing/pageConsole';
+import { expectPageConsoleErrors, REPLY_NOT_OK, SOCKET_HANG_UP } from '../../testing/pageConsole';
 
 const server = crateServerForEachTest();
 
 const alpha = () => new Crate('a', 'Alpha', [new CrateItem('r', 'Rope', 250n)]);
-
-/** A connection the server dropped without a reply, as the page's console reports it. */
-const SOCKET_HANG_UP = /^Error: socket hang up/;
 
 const alert = () => screen.queryByRole('dialog', { name: 'Alert' });
 const listed = () => screen.queryAllByRole('listitem').map((entry) => entry.textContent);

@@ -10,6 +10,7 @@ import {
 import { useIsMounted, useLatestRequest } from '../../platform/ui/lifecycle';
 import { useFailedSaveAlerts } from './useFailedSaveAlerts';
 import { useKeptSavesResent } from './useKeptSavesResent';
+import { useMergeNoticeAlerts } from './useMergeNoticeAlerts';
 
 export interface CrateList {
   /** The crates of the latest list reply, by name; undefined while it is pending or failed. */
@@ -74,6 +75,7 @@ export function useCrateList(): CrateList {
 
   useEffect(() => refresh(), [refresh]);
   useFailedSaveAlerts(api, refresh);
+  useMergeNoticeAlerts();
   useKeptSavesResent(api, refresh);
 
   const deleteCrate = useCallback(

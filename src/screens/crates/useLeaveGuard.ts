@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { Crate } from '../../inventory';
-import { copyCrate, crateChanged } from '../../inventory';
+import { crateChanged } from '../../inventory';
 import { addBackActionHandler } from '../../platform/ui/backAction';
 import { type DialogHandle, useDialogs } from '../../platform/ui/dialogs';
 import { useIsTopPage, useNavigator } from '../../platform/ui/navigation';
@@ -9,13 +9,12 @@ export const KEEP_EDITING = 'Keep editing';
 export const DISCARD = 'Discard';
 
 /**
- * Keeps the crate as the editor opened it, and asks "Discard changes to NAME?" before the editor
- * is left with the crate changed since: by its own controls (through the returned function) or
+ * Asks "Discard changes to NAME?" before the editor is left with `crate` changed since `base`, the
+ * crate as the editor opened it: by its own controls (through the returned function) or
  * by the platform's back action, which a swipe back also is. A crate as it was opened leaves at
  * once. "Keep editing", or dismissing the question, stays on the page.
  */
-export function useLeaveGuard(crate: Crate): (leave: () => void) => void {
-  const [base] = useState(() => copyCrate(crate));
+export function useLeaveGuard(crate: Crate, base: Crate): (leave: () => void) => void {
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const isTopPage = useIsTopPage();
