@@ -1,10 +1,11 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type ViteUserConfig as UserConfig } from 'vitest/config';
+import { consoleBuild, consoleFolder, consoleMode } from './scripts/consoleBuild.ts';
 import { leanTheme } from './scripts/leanThemePlugin.ts';
 import { precompress } from './scripts/precompressPlugin.ts';
 import { serviceWorker } from './scripts/serviceWorkerPlugin.ts';
 
-// The app runs on Preact through its React compatibility layer: React's API (and Material UI,
+// The phone app and the console run on Preact through its React compatibility layer: React's API (and Material UI,
 // emotion, Testing Library over it) at a small fraction of react-dom's size. Every import of
 // React's packages, ours and the libraries', resolves here, in the build, the development server
 // and the tests alike. The types stay React's. Emotion's choice of when to insert its rules has a
@@ -34,16 +35,25 @@ const pdfFeatureStandIn = fileURLToPath(
   new URL('./src/platform/print/pdfFeatureLeftOut.ts', import.meta.url),
 );
 
-export default defineConfig({
+const resolve = {
+  alias: [
+    ...reactOnPreact,
+    ...pdfFeaturesLeftOut.map((name) => ({ find: name, replacement: pdfFeatureStandIn })),
+  ],
+};
+
+// The administrator's console is built in a pass of its own (see scripts/consoleBuild.ts).
+const consoleConfig = {
+  plugins: [leanTheme(), precompress(consoleFolder)],
+  resolve,
+  ...consoleBuild(),
+};
+
+const appConfig = {
   // Where the development server keeps the dependencies it has optimised; its test keeps its own.
   cacheDir: process.env.DAXO_VITE_CACHE_DIR || 'node_modules/.vite',
   plugins: [leanTheme(), serviceWorker(), precompress()],
-  resolve: {
-    alias: [
-      ...reactOnPreact,
-      ...pdfFeaturesLeftOut.map((name) => ({ find: name, replacement: pdfFeatureStandIn })),
-    ],
-  },
+  resolve,
   build: {
     outDir: 'dist',
     // Read by scripts/report-bundle.ts to tell the initial chunks from the lazily loaded ones.
@@ -94,4 +104,6 @@ export default defineConfig({
       },
     ],
   },
-});
+} satisfies UserConfig;
+
+export default defineConfig(({ mode }) => (mode === consoleMode ? consoleConfig : appConfig));

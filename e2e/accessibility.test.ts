@@ -128,6 +128,43 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'the editor with a typed quantity refused and its hint',
+    async open(page, server) {
+      await editor(page, server);
+      await page.getByRole('spinbutton', { name: 'Quantity of Hammer:' }).click();
+      const field = page.getByRole('spinbutton', { name: 'Quantity of Hammer:' });
+      await field.fill('2.5');
+      await field.press('Enter');
+      await expect(page.getByText('Type a whole number, such as 250.')).toBeVisible();
+    },
+  },
+  {
+    name: 'the editor after a removal, with its undo',
+    async open(page, server) {
+      await editor(page, server);
+      await page.getByRole('button', { name: 'Decrease Rope' }).click();
+      await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the question before leaving unsaved changes',
+    async open(page, server) {
+      await editor(page, server);
+      await page.getByRole('button', { name: 'Increase Hammer' }).click();
+      await visible(page, 'button', 'Home').click();
+      await expect(page.getByRole('dialog', { name: 'Discard changes to Alpha?' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the crate list telling a save landed',
+    async open(page, server) {
+      await editor(page, server);
+      await page.getByRole('button', { name: 'Increase Hammer' }).click();
+      await visible(page, 'button', 'Save').click();
+      await expect(page.getByText('Saved Alpha')).toBeVisible();
+    },
+  },
+  {
     name: 'the label',
     async open(page, server) {
       await editor(page, server);

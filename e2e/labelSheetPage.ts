@@ -13,6 +13,8 @@ export interface SheetCase {
   skip: number;
   /** Fields typed for a custom layout, by their labels. */
   custom?: Record<string, string>;
+  /** The printer margin to type, with a decimal comma; the page's 4 mm when absent. */
+  printerMarginMm?: number;
 }
 
 /**
@@ -66,6 +68,11 @@ export async function chooseSheet(page: Page, sheet: SheetCase) {
     await page.getByRole('textbox', { name: label, exact: true }).fill(text);
   }
   await page.getByRole('textbox', { name: 'Skip the first N labels' }).fill(String(sheet.skip));
+  if (sheet.printerMarginMm !== undefined) {
+    await page
+      .getByRole('textbox', { name: 'Printer margin (mm)' })
+      .fill(String(sheet.printerMarginMm).replace('.', ','));
+  }
 }
 
 /** Makes the PDF and downloads it into `folder`. */

@@ -129,3 +129,37 @@ export function pdfWords(pdfPath: string): PdfWord[] {
   }
   return words;
 }
+
+const MM_PER_INCH = 25.4;
+
+/**
+ * The darkest pixel within `marginMm` of the paper's edges, counting only the pixels that lie
+ * wholly inside that margin on a page of `paper` rendered at `dpi`.
+ */
+export function darkestInMargin(
+  image: GrayImage,
+  dpi: number,
+  paper: { widthMm: number; heightMm: number },
+  marginMm: number,
+): number {
+  const px = (mm: number) => (mm / MM_PER_INCH) * dpi;
+  const near = Math.floor(px(marginMm));
+  const right = Math.min(image.width, Math.ceil(px(paper.widthMm - marginMm)));
+  const bottom = Math.min(image.height, Math.ceil(px(paper.heightMm - marginMm)));
+  const bands = [
+    { x: 0, y: 0, width: image.width, height: near },
+    { x: 0, y: bottom, width: image.width, height: image.height - bottom },
+    { x: 0, y: 0, width: near, height: image.height },
+    { x: right, y: 0, width: image.width - right, height: image.height },
+  ];
+  return Math.min(...bands.map((band) => darkestPixel(crop(image, band))));
+}
+
+/** The height of the font's glyph box in ems, as the PDF's font descriptor gives it. */
+export function fontBoxEm(pdfPath: string): number {
+  const pdf = readFileSync(pdfPath).toString('latin1');
+  const ascent = /\/Ascent (-?\d+)/.exec(pdf)?.[1];
+  const descent = /\/Descent (-?\d+)/.exec(pdf)?.[1];
+  if (ascent === undefined || descent === undefined) throw new Error('No font descriptor');
+  return (Number(ascent) - Number(descent)) / 1000;
+}

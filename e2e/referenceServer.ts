@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../server/app';
 import { defaultAllowedOrigins } from '../server/config';
+import { hashPassword } from '../server/console/password';
 import { openDatabase } from '../server/db/open';
 import { SqliteRepository } from '../server/db/sqliteRepository';
 import type { CrateRecord } from '../server/records';
+import type { CrateVersion } from '../server/repository';
 
 export interface SeedItem {
   uuid: string;
@@ -44,12 +46,31 @@ export interface ReferenceServer {
   issueMemberToken(): string;
   /** A second, separate account with one unnamed member. */
   createOtherAccount(): OtherAccount;
+  /** The uuid of the account, as the console shows it. */
+  accountUuid: string;
+  /** Saves the crate as the member of this name would, keeping it as a new version. */
+  writeCrate(crate: SeedCrate, memberName: string): void;
+  crateHistory(crateUuid: string): CrateVersion[];
+  /** Sets the console's password, as `npm run admin -- set-admin-password` does. */
+  setConsolePassword(password: string): Promise<void>;
+  /** A one-time sign-in link's path into the console, as the server prints it. */
+  consoleSignInLink(): Promise<string>;
   /**
    * Makes the API answer every request for `path` (such as "/save.php") with `status` and
    * nothing done, as a failing server does; `undefined` serves it normally again.
    */
   failRequests(path: string, status: number | undefined): void;
+  /**
+   * Holds the requests for `path` that arrive from now on, until `release`; `arrived(n)` settles
+   * once `n` of them are held. Requests after the release are served at once.
+   */
+  holdRequests(path: string): HeldRequests;
   stop(): Promise<void>;
+}
+
+export interface HeldRequests {
+  arrived(count: number): Promise<void>;
+  release(): void;
 }
 
 export interface ReferenceServerOptions {
@@ -84,8 +105,16 @@ export async function startReferenceServer(
     https: options.https ?? null,
   });
   const failing = new Map<string, number>();
+  const holding = new Map<string, { held: number; released: Promise<void>; arrival(): void }>();
   app.addHook('onRequest', async (request, reply) => {
-    const status = failing.get(request.url.split('?')[0] ?? '');
+    const path = request.url.split('?')[0] ?? '';
+    const hold = holding.get(path);
+    if (hold && request.method !== 'OPTIONS') {
+      hold.held++;
+      hold.arrival();
+      await hold.released;
+    }
+    const status = failing.get(path);
     if (status !== undefined) return reply.code(status).send({ data: 'Failing on purpose' });
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -113,9 +142,49 @@ export async function startReferenceServer(
         pinCode,
       };
     },
+    accountUuid: account.accountUuid,
+    writeCrate: (crate, memberName) => {
+      repository.writeCrate(account.accountId, crate as CrateRecord, { memberName });
+    },
+    crateHistory: (crateUuid) => repository.crateHistory(account.accountId, crateUuid),
+    setConsolePassword: async (password) => {
+      repository.console.setPasswordHash(await hashPassword(password), Date.now());
+    },
+    consoleSignInLink: async () => `/admin/#sign-in=${await app.consoleAccess.newSignInLink()}`,
     failRequests: (path, status) => {
       if (status === undefined) failing.delete(`/api${path}`);
       else failing.set(`/api${path}`, status);
+    },
+    holdRequests: (path) => {
+      const key = `/api${path}`;
+      let release = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const arrivals = new Set<{ count: number; reached(): void }>();
+      const hold = {
+        held: 0,
+        released,
+        arrival() {
+          for (const waiter of [...arrivals]) {
+            if (hold.held < waiter.count) continue;
+            arrivals.delete(waiter);
+            waiter.reached();
+          }
+        },
+      };
+      holding.set(key, hold);
+      return {
+        arrived: (count) =>
+          new Promise<void>((reached) => {
+            arrivals.add({ count, reached });
+            hold.arrival();
+          }),
+        release() {
+          if (holding.get(key) === hold) holding.delete(key);
+          release();
+        },
+      };
     },
     stop: async () => {
       // Chromium keeps spare connections open that may never carry a request, and closing would

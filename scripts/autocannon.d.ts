@@ -6,12 +6,19 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string | Buffer;
   }
-  interface Options {
+  /** One connection: the next request may be set once the answer to the last has come. */
+  export interface Client {
+    on(event: 'response', listener: (status: number) => void): void;
+    setHeadersAndBody(headers: Record<string, string>, body: string | Buffer): void;
+  }
+  export interface Options {
     url: string;
     connections: number;
     duration: number;
     headers?: Record<string, string>;
     requests?: (Request & { setupRequest?: (request: Request) => Request })[];
+    /** Called with each connection before its first request. */
+    setupClient?: (client: Client) => void;
   }
   export interface Result {
     requests: { average: number; total: number };

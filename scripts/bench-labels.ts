@@ -2,7 +2,8 @@
  * Measures how long the Print labels page takes in Chromium to make the PDF of 30, 300 and 1,000
  * labels on A4 3 × 8 sheets, from the tap on "Create PDF" to the download link, and the file's
  * size. The first run of each size also loads nothing: the page fetches the PDF writer and the
- * font when it opens. Needs a build in dist/.
+ * font when it opens. Then how long the page takes to list the names it would shorten once all
+ * crates are selected again, from the tap on "Select all" to the list. Needs a build in dist/.
  */
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
@@ -41,6 +42,33 @@ const watchCreation = `
   }).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
+// Every fifth name is long enough to be shortened on these labels.
+const watchShortenedList = `
+  window.benchStart = undefined;
+  window.benchEnd = undefined;
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (button && button.textContent === 'Select all') {
+      window.benchStart = performance.now();
+      window.benchEnd = undefined;
+    }
+  }, true);
+  new MutationObserver(() => {
+    if (window.benchStart === undefined || window.benchEnd !== undefined) return;
+    if (/\\d+ names? (is|are) shortened/.test(document.body.textContent)) {
+      window.benchEnd = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+async function listShortenedOnce(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Select none' }).click();
+  await page.getByText(/^0 of \d+ selected$/).waitFor();
+  await page.getByRole('button', { name: 'Select all' }).click();
+  await page.waitForFunction('window.benchEnd !== undefined', null, { timeout: 60_000 });
+  return Number(await page.evaluate('window.benchEnd - window.benchStart'));
+}
+
 async function createOnce(page: Page): Promise<{ ms: number; bytes: number }> {
   await page.getByRole('button', { name: 'Create PDF' }).click();
   await page.waitForFunction('window.benchEnd !== undefined', null, { timeout: 120_000 });
@@ -55,7 +83,18 @@ async function createOnce(page: Page): Promise<{ ms: number; bytes: number }> {
   return { ms, bytes };
 }
 
-async function measure(count: number): Promise<{ first: number; median: number; bytes: number }> {
+interface Measures {
+  first: number;
+  median: number;
+  bytes: number;
+  /** Median time to list the shortened names of all the crates. */
+  listing: number;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+async function measure(count: number): Promise<Measures> {
   const server = await startReferenceServer();
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
@@ -74,14 +113,14 @@ async function measure(count: number): Promise<{ first: number; median: number; 
     await page.evaluate(watchCreation);
     const runs: { ms: number; bytes: number }[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await createOnce(page));
-    const later = runs
-      .slice(1)
-      .map((run) => run.ms)
-      .sort((a, b) => a - b);
+    await page.evaluate(watchShortenedList);
+    const listings: number[] = [];
+    for (let run = 0; run < RUNS - 1; run++) listings.push(await listShortenedOnce(page));
     return {
       first: runs[0]?.ms ?? 0,
-      median: later[Math.floor(later.length / 2)] ?? 0,
+      median: median(runs.slice(1).map((run) => run.ms)),
       bytes: runs[0]?.bytes ?? 0,
+      listing: median(listings),
     };
   } finally {
     await browser.close();
@@ -95,12 +134,14 @@ async function main() {
   );
   let goalMet = false;
   for (const count of COUNTS) {
-    const { first, median, bytes } = await measure(count);
+    const measures = await measure(count);
+    const { first, bytes, listing } = measures;
     console.log(
       `  ${String(count).padStart(5)} labels: first ${first.toFixed(0).padStart(5)} ms, ` +
-        `median of ${RUNS - 1} more ${median.toFixed(0).padStart(5)} ms, file ${(bytes / 1000).toFixed(0)} kB`,
+        `median of ${RUNS - 1} more ${measures.median.toFixed(0).padStart(5)} ms, file ${(bytes / 1000).toFixed(0)} kB, ` +
+        `shortened names listed in ${listing.toFixed(0)} ms`,
     );
-    if (count === GOAL_COUNT) goalMet = first < GOAL_MS && median < GOAL_MS;
+    if (count === GOAL_COUNT) goalMet = first < GOAL_MS && measures.median < GOAL_MS;
   }
   console.log(`goal: ${GOAL_COUNT} labels under ${GOAL_MS} ms: ${goalMet ? 'met' : 'NOT met'}`);
 }

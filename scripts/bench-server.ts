@@ -5,9 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Result } from 'autocannon';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp } from '../server/app';
 import type { StorageConfig } from '../server/config';
+import { sqliteOptions } from '../server/db/open';
 import { openStorage } from '../server/db/storage';
+import { crateJson } from '../server/json';
 import type { Repository } from '../server/repository';
 import { type PostgresCluster, startPostgresCluster } from '../server/testing/postgresCluster';
 import { kill, type ServerProcess, startServerProcess } from '../server/testing/serverProcess';
@@ -19,6 +23,8 @@ import { judgeGoals, loadLine } from './benchVerdict';
 // one server and PostgreSQL with two servers on one database, or the one setup that
 // --storage sqlite|postgres and --instances N name. Each server is `npm start`'s own process
 // (without the app), and each has an autocannon process of its own, the clients split evenly.
+// Saves run with and without If-Match in turns; then the history's size on disk is measured
+// after many saves of one crate, on each storage measured.
 
 const usage = `Usage: npm run bench:server -- [--storage sqlite|postgres] [--instances N]
 Without options it measures SQLite, PostgreSQL with 1 server and PostgreSQL with 2 servers.
@@ -156,7 +162,7 @@ function load(plan: LoadPlan): Promise<Result> {
 }
 
 /** The load of all servers at once; latencies are the worst server's, requests the sum. */
-interface Figures {
+export interface Figures {
   requests: number;
   p50: number;
   p99: number;
@@ -169,24 +175,31 @@ async function loadAll(
   apiToken: string,
   endpoint: LoadPlan['endpoint'],
   uuids: UuidKind,
+  duration = seconds,
 ): Promise<Figures> {
   // The clients split as evenly as they go, over the servers and over several load processes
   // per server: one process reading lists of random identifiers (280 KiB each with br) saturates
-  // its core long before the server does, and would measure itself.
+  // its core long before the server does, and would measure itself. Each client saves crates of
+  // its own.
   const processes = bases.flatMap((base) =>
     Array.from({ length: loadProcessesPerServer }, () => base),
+  );
+  const split = processes.map(
+    (_, n) =>
+      Math.floor(connections / processes.length) + (n < connections % processes.length ? 1 : 0),
   );
   const results = await Promise.all(
     processes.map((base, n) =>
       load({
         base,
         apiToken,
-        connections:
-          Math.floor(connections / processes.length) + (n < connections % processes.length ? 1 : 0),
-        seconds,
+        connections: split[n] ?? 0,
+        seconds: duration,
         endpoint,
         crates,
         itemsPerCrate,
+        firstSlot: split.slice(0, n).reduce((sum, each) => sum + each, 0),
+        slots: connections,
         uuids,
       }),
     ),
@@ -201,7 +214,7 @@ async function loadAll(
 }
 
 /** An empty database of the setup's storage, and how a server process is pointed at it. */
-interface BenchDatabase {
+export interface BenchDatabase {
   config: StorageConfig;
   env: Record<string, string>;
   drop(): Promise<void>;
@@ -209,7 +222,7 @@ interface BenchDatabase {
 
 let databases = 0;
 
-async function newDatabase(
+export async function newDatabase(
   storage: Setup['storage'],
   cluster: () => Promise<PostgresCluster>,
 ): Promise<BenchDatabase> {
@@ -231,22 +244,61 @@ async function newDatabase(
   };
 }
 
+/**
+ * Saves with and without If-Match in turns, so that neither gains from running later on a
+ * warmer server or loses to a longer history: req/s are the mean of the turns, latencies the
+ * worst turn's.
+ */
+export async function saveTurns(
+  bases: readonly string[],
+  apiToken: string,
+  uuids: UuidKind,
+): Promise<{ save: Figures; saveIfMatch: Figures }> {
+  const turns = 4;
+  const runs: Record<'save' | 'save-if-match', Figures[]> = { save: [], 'save-if-match': [] };
+  for (let turn = 0; turn < turns; turn += 1) {
+    for (const endpoint of ['save', 'save-if-match'] as const) {
+      runs[endpoint].push(await loadAll(bases, apiToken, endpoint, uuids, seconds / turns));
+    }
+  }
+  const combined = (figures: Figures[]): Figures => ({
+    requests: figures.reduce((sum, each) => sum + each.requests, 0) / figures.length,
+    p50: Math.max(...figures.map((each) => each.p50)),
+    p99: Math.max(...figures.map((each) => each.p99)),
+    non2xx: figures.reduce((sum, each) => sum + each.non2xx, 0),
+    errors: figures.reduce((sum, each) => sum + each.errors, 0),
+  });
+  return { save: combined(runs.save), saveIfMatch: combined(runs['save-if-match']) };
+}
+
 interface SetupFigures {
   setup: Setup;
   uuids: UuidKind;
   list: Figures;
   save: Figures;
+  saveIfMatch: Figures;
   /** The list reply's bytes as it is, and as phones ask for it. */
   listBytes: { raw: number; compressed: number };
   /** Milliseconds to build the list anew after a change, sorted. */
   buildTimes: number[];
 }
 
-async function measure(
-  setup: Setup,
+/** The bench's account with its crates, served by `npm start`'s server processes. */
+export interface SeededServers {
+  repository: Repository;
+  accountId: number;
+  apiToken: string;
+  /** Each server's API base. */
+  bases: string[];
+  stop(): Promise<void>;
+}
+
+/** Seeds the database with the bench's crates and starts `instances` servers on it. */
+export async function seededServers(
   database: BenchDatabase,
+  instances: number,
   uuids: UuidKind,
-): Promise<SetupFigures> {
+): Promise<SeededServers> {
   const storage = await openStorage(database.config);
   const { repository } = storage;
   const account = await repository.createAccount('1234');
@@ -255,19 +307,34 @@ async function measure(
     account.accountId,
     Array.from({ length: crates }, (_, c) => benchCrate(c, itemsPerCrate, 0, uuids)),
   );
-
   const servers: ServerProcess[] = [];
+  const stop = async () => {
+    await Promise.all(servers.map((server) => kill(server.child, 'SIGTERM')));
+    await storage.close();
+  };
   try {
-    for (let n = 0; n < setup.instances; n += 1) {
+    for (let n = 0; n < instances; n += 1) {
       servers.push(await startServerProcess({ ...database.env, DAXO_LOG_LEVEL: 'warn' }));
     }
   } catch (error) {
-    await Promise.all(servers.map((server) => kill(server.child, 'SIGTERM')));
-    await storage.close();
+    await stop();
     throw error;
   }
+  const bases = servers.map((server) => `${server.origin}/api`);
+  return { repository, accountId: account.accountId, apiToken, bases, stop };
+}
+
+async function measure(
+  setup: Setup,
+  database: BenchDatabase,
+  uuids: UuidKind,
+): Promise<SetupFigures> {
+  const { repository, accountId, apiToken, bases, stop } = await seededServers(
+    database,
+    setup.instances,
+    uuids,
+  );
   try {
-    const bases = servers.map((server) => `${server.origin}/api`);
     const [raw, compressed] = await Promise.all(
       ['identity', 'gzip, deflate, br, zstd'].map((accepted) =>
         listOnTheWire(bases[0] ?? '', apiToken, accepted),
@@ -279,20 +346,19 @@ async function measure(
     const buildTimes: number[] = [];
     const changed = benchCrate(crates + 1, 0, 0, uuids);
     for (let round = 0; round < 21; round += 1) {
-      await repository.saveCrate(account.accountId, { ...changed, name: `r${round}` });
+      await repository.saveCrate(accountId, { ...changed, name: `r${round}` });
       const started = performance.now();
-      await repository.listCratesJson(account.accountId);
+      await repository.listCratesJson(accountId);
       buildTimes.push(performance.now() - started);
     }
-    await repository.deleteCrate(account.accountId, changed.uuid);
+    await repository.deleteCrate(accountId, changed.uuid);
     buildTimes.sort((a, b) => a - b);
 
     const list = await loadAll(bases, apiToken, 'list', uuids);
-    const save = await loadAll(bases, apiToken, 'save', uuids);
-    return { setup, uuids, list, save, listBytes, buildTimes };
+    const { save, saveIfMatch } = await saveTurns(bases, apiToken, uuids);
+    return { setup, uuids, list, save, saveIfMatch, listBytes, buildTimes };
   } finally {
-    await Promise.all(servers.map((server) => kill(server.child, 'SIGTERM')));
-    await storage.close();
+    await stop();
   }
 }
 
@@ -305,10 +371,11 @@ function table(all: readonly SetupFigures[]): string[] {
     '',
     'storage          identifiers  endpoint          req/s   p50 ms   p99 ms  non-2xx  errors   list build ms (median/worst)',
   ];
-  for (const { setup, uuids, list, save, buildTimes } of all) {
+  for (const { setup, uuids, list, save, saveIfMatch, buildTimes } of all) {
     for (const [endpoint, figures] of [
       ['GET /list.php', list],
       ['POST /save.php', save],
+      ['  with If-Match', saveIfMatch],
     ] as const) {
       lines.push(
         [
@@ -327,19 +394,37 @@ function table(all: readonly SetupFigures[]): string[] {
       );
     }
   }
+  // Saves of more than two servers, beside the goals.
+  const one = all.find(
+    (f) => f.uuids === 'random' && f.setup.storage === 'postgres' && f.setup.instances === 1,
+  );
+  for (const more of all.filter(
+    (f) => f.uuids === 'random' && f.setup.storage === 'postgres' && f.setup.instances > 2,
+  )) {
+    if (one === undefined) break;
+    const ratio = more.save.requests / one.save.requests;
+    lines.push(`${setupName(more.setup)} saves ${ratio.toFixed(2)} x what PostgreSQL x1 does`);
+  }
   return lines;
 }
 
 /** The goals, judged on the crates with random identifiers; sequential ones are only beside. */
 function goals(all: readonly SetupFigures[]): [string, boolean][] {
   const judged = all.filter((figures) => figures.uuids === 'random');
-  const met: [string, boolean][] = judged.map(({ setup, list, save }) => {
+  const met: [string, boolean][] = judged.flatMap(({ setup, list, save, saveIfMatch }) => {
     // Fast refusals must not pass for fast answers.
-    const answered = list.non2xx + list.errors + save.non2xx + save.errors === 0;
+    const answered = [list, save, saveIfMatch].every((each) => each.non2xx + each.errors === 0);
+    const cost = 1 - saveIfMatch.requests / save.requests;
     return [
-      `${setupName(setup)}: list p99 < 50 ms, every request answered (${list.p99} ms)`,
-      answered && list.p99 < 50,
-    ];
+      [
+        `${setupName(setup)}: list p99 < 50 ms, every request answered (${list.p99} ms)`,
+        answered && list.p99 < 50,
+      ],
+      [
+        `${setupName(setup)}: If-Match costs < 10 % of save throughput (${(cost * 100).toFixed(1)} %)`,
+        answered && cost < 0.1,
+      ],
+    ] satisfies [string, boolean][];
   });
   const one = judged.find((f) => f.setup.storage === 'postgres' && f.setup.instances === 1);
   for (const more of judged.filter(
@@ -353,6 +438,71 @@ function goals(all: readonly SetupFigures[]): [string, boolean][] {
     ]);
   }
   return met;
+}
+
+const historySaves = 10_000;
+
+/** Bytes the crates' history takes on disk once one crate of 10 items was saved 10,000 times. */
+async function historyBytes(database: BenchDatabase): Promise<number> {
+  const storage = await openStorage(database.config);
+  try {
+    const { accountId } = await storage.repository.createAccount('1234');
+    await storage.repository.seedCrates(
+      accountId,
+      Array.from({ length: historySaves }, (_, round) => benchCrate(0, itemsPerCrate, round + 1)),
+    );
+  } finally {
+    await storage.close();
+  }
+  const { config } = database;
+  if (config.kind === 'sqlite') {
+    const db = new Database(config.path, { ...sqliteOptions(), readonly: true });
+    try {
+      return db
+        .prepare<[], number>(
+          `SELECT sum(pgsize) FROM dbstat
+           WHERE name IN ('crate_versions', 'crate_versions_crate', 'crate_versions_age')`,
+        )
+        .pluck()
+        .get() as number;
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: config.url });
+  await client.connect();
+  try {
+    const result = await client.query<{ bytes: string }>(
+      "SELECT pg_total_relation_size('crate_versions') AS bytes",
+    );
+    return Number(result.rows[0]?.bytes);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function historyFigures(
+  storages: readonly Setup['storage'][],
+  cluster: () => Promise<PostgresCluster>,
+): Promise<string[]> {
+  const json = crateJson(benchCrate(0, itemsPerCrate, 1)).length;
+  const lines = [
+    '',
+    `History on disk per ${historySaves.toLocaleString('en-US')} saves of a ${itemsPerCrate}-item crate (its JSON: ${json} bytes)`,
+  ];
+  for (const storage of storages) {
+    const database = await newDatabase(storage, cluster);
+    try {
+      const bytes = await historyBytes(database);
+      const what = storage === 'sqlite' ? 'the table and its two indexes' : 'table, indexes, TOAST';
+      lines.push(
+        `  ${(storage === 'sqlite' ? 'SQLite' : 'PostgreSQL').padEnd(12)}${(bytes / 1024 / 1024).toFixed(1).padStart(6)} MiB  (${(bytes / historySaves).toFixed(0)} bytes a version: ${what})`,
+      );
+    } finally {
+      await database.drop();
+    }
+  }
+  return lines;
 }
 
 /** Compression does not depend on the storage: measured once, on SQLite, in this process. */
@@ -387,6 +537,7 @@ async function main(): Promise<void> {
   };
   const all: SetupFigures[] = [];
   console.log(loadLine('at the start'));
+  let history: string[] = [];
   try {
     for (const setup of setups) {
       for (const uuids of ['random', 'sequential'] as const) {
@@ -399,10 +550,12 @@ async function main(): Promise<void> {
         }
       }
     }
+    const storages = [...new Set(setups.map((setup) => setup.storage))];
+    history = await historyFigures(storages, clusterOnce);
   } finally {
     if (cluster) await (await cluster).stop();
   }
-  const lines = table(all);
+  const lines = [...table(all), ...history];
   const judged = goals(all);
   if (setups.some((setup) => setup.storage === 'sqlite')) {
     const wire = await compressionOnSqlite();
@@ -416,7 +569,10 @@ async function main(): Promise<void> {
   judgeGoals(judged);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
-});
+// bench:save measures its server part with the pieces above.
+if (process.argv[1]?.endsWith('bench-server.ts')) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,4 +1,4 @@
-import autocannon from 'autocannon';
+import autocannon, { type Client, type Options } from 'autocannon';
 import type { CrateRecord } from '../server/records';
 import { benchUuid, type UuidKind } from './benchCrates';
 
@@ -12,10 +12,20 @@ export interface LoadPlan {
   apiToken: string;
   connections: number;
   seconds: number;
-  /** list: GET the crate list; save: replace a random one of the seeded crates. */
-  endpoint: 'list' | 'save';
+  /**
+   * list: GET the crate list; save: replace a random one of the seeded crates; save-if-match:
+   * the same, naming in If-Match the revision the crate is at, as the app does.
+   */
+  endpoint: 'list' | 'save' | 'save-if-match';
   crates: number;
   itemsPerCrate: number;
+  /**
+   * Which crates this process's clients save: client n saves those whose number leaves the
+   * remainder `firstSlot + n` divided by `slots`, so that no two clients of any process save
+   * one crate at the same time.
+   */
+  firstSlot: number;
+  slots: number;
   uuids: UuidKind;
 }
 
@@ -44,34 +54,84 @@ export function benchCrate(
 export const crateBody = (crate: CrateRecord): string =>
   JSON.stringify(crate, (_key, value) => (typeof value === 'bigint' ? Number(value) : value));
 
+/** The revision each crate is at, as get_crate.php tags it. */
+async function revisionsOf(
+  plan: LoadPlan,
+  crates: readonly number[],
+): Promise<Map<number, number>> {
+  const revisions = new Map<number, number>();
+  for (const c of crates) {
+    const uuid = benchCrate(c, 0, 0, plan.uuids).uuid;
+    const reply = await fetch(`${plan.base}/get_crate.php?uuid=${uuid}`, {
+      headers: { 'X-API-TOKEN': plan.apiToken },
+    });
+    await reply.arrayBuffer();
+    revisions.set(c, Number(JSON.parse(reply.headers.get('etag') ?? '0')));
+  }
+  return revisions;
+}
+
+/**
+ * Sets up each client to save random crates of its own, one at a time: a crate's next save
+ * is at the revision after its last, since no other client saves it.
+ */
+function saveClients(plan: LoadPlan, revisions: Map<number, number> | null) {
+  let clients = 0;
+  const contentType = { 'Content-Type': 'application/json; charset=UTF-8' };
+  return (client: Client): void => {
+    const slot = plan.firstSlot + clients;
+    clients += 1;
+    const mine = Array.from({ length: plan.crates }, (_, c) => c).filter(
+      (c) => c % plan.slots === slot,
+    );
+    let round = 0;
+    let crate = 0;
+    const next = () => {
+      round += 1;
+      crate = mine[Math.floor(Math.random() * mine.length)] ?? 0;
+      const revision = revisions?.get(crate);
+      const headers =
+        revision === undefined ? contentType : { ...contentType, 'If-Match': `"${revision}"` };
+      client.setHeadersAndBody(
+        headers,
+        crateBody(benchCrate(crate, plan.itemsPerCrate, round, plan.uuids)),
+      );
+    };
+    client.on('response', (status: number) => {
+      const revision = revisions?.get(crate);
+      if (status === 200 && revision !== undefined) revisions?.set(crate, revision + 1);
+      next();
+    });
+    next();
+  };
+}
+
 async function main(): Promise<void> {
   const plan = JSON.parse(process.argv[2] ?? '') as LoadPlan;
   // As a phone's browser asks: the list comes compressed, from the copy kept since its change.
   const headers = { 'X-API-TOKEN': plan.apiToken, 'Accept-Encoding': 'gzip, deflate, br, zstd' };
-  let round = 0;
-  const request =
-    plan.endpoint === 'list'
-      ? { method: 'GET', path: `${new URL(plan.base).pathname}/list.php` }
-      : {
-          method: 'POST',
-          path: `${new URL(plan.base).pathname}/save.php`,
-          headers: { ...headers, 'Content-Type': 'application/json; charset=UTF-8' },
-          // Phones save different crates: each request replaces a random one of the account.
-          setupRequest: (outgoing: object) => {
-            round += 1;
-            const c = Math.floor(Math.random() * plan.crates);
-            return {
-              ...outgoing,
-              body: crateBody(benchCrate(c, plan.itemsPerCrate, round, plan.uuids)),
-            };
-          },
-        };
+  const apiPath = new URL(plan.base).pathname;
+  let options: Omit<Options, 'connections' | 'duration'>;
+  const url = new URL(plan.base).origin;
+  if (plan.endpoint === 'list') {
+    options = { url, requests: [{ method: 'GET', path: `${apiPath}/list.php` }] };
+  } else {
+    const ownCrates = Array.from({ length: plan.crates }, (_, c) => c).filter((c) => {
+      const slot = c % plan.slots;
+      return slot >= plan.firstSlot && slot < plan.firstSlot + plan.connections;
+    });
+    const revisions = plan.endpoint === 'save-if-match' ? await revisionsOf(plan, ownCrates) : null;
+    options = {
+      url,
+      requests: [{ method: 'POST', path: `${apiPath}/save.php` }],
+      setupClient: saveClients(plan, revisions),
+    };
+  }
   const result = await autocannon({
-    url: new URL(plan.base).origin,
+    ...options,
     connections: plan.connections,
     duration: plan.seconds,
     headers,
-    requests: [request],
   });
   process.stdout.write(JSON.stringify(result));
 }

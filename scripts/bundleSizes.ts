@@ -44,10 +44,12 @@ function initialFiles(manifest: Manifest): Set<string> {
   return files;
 }
 
-export function bundleSizes(distDir: string): BundleSizes {
-  const manifest = JSON.parse(
-    readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'),
-  ) as Manifest;
+/** The manifest of the phone app's build; the console's is `consoleManifest`. */
+export const appManifest = join('.vite', 'manifest.json');
+export const consoleManifest = join('admin', '.vite', 'manifest.json');
+
+export function bundleSizes(distDir: string, manifestFile = appManifest): BundleSizes {
+  const manifest = JSON.parse(readFileSync(join(distDir, manifestFile), 'utf8')) as Manifest;
   const initial = initialFiles(manifest);
   const files = [...new Set(Object.values(manifest).map((chunk) => chunk.file))]
     .filter((file) => file.endsWith('.js'))

@@ -42,8 +42,9 @@ export async function precompressFolder(folder: string): Promise<void> {
 /**
  * Compresses the build once, so the server sends the app's code compressed without compressing
  * it again on every request. The server picks the variant from the request's Accept-Encoding.
+ * With a subfolder, only that part of the build (one built apart, such as the console's).
  */
-export function precompress(): Plugin {
+export function precompress(subfolder?: string): Plugin {
   let outDir = 'dist';
   return {
     name: 'daxo-precompress',
@@ -52,7 +53,7 @@ export function precompress(): Plugin {
       outDir = config.build.outDir;
     },
     async closeBundle() {
-      await precompressFolder(outDir);
+      await precompressFolder(subfolder === undefined ? outDir : join(outDir, subfolder));
     },
   };
 }

@@ -29,7 +29,13 @@ const icons: Preset = {
  * routes, never a file (a name with a dot, such as robots.txt or a missing asset), the built
  * assets or the API. The reference server draws the same line.
  */
-const notAppRoutes = [/^\/assets\//, /^\/api(\/|\?|$)/, /^[^?]*\/[^/?]*\.[^/?]*(\?.*)?$/];
+const notAppRoutes = [
+  /^\/assets\//,
+  /^\/api(\/|\?|$)/,
+  // The administrator's console, a page of its own that the phone app neither holds nor serves.
+  /^\/admin(\/|\?|$)/,
+  /^[^?]*\/[^/?]*\.[^/?]*(\?.*)?$/,
+];
 
 /**
  * The installable app: its manifest and icons, and a service worker built by Workbox that keeps
@@ -68,6 +74,9 @@ export function serviceWorker(): PluginOption {
     workbox: {
       // The manifest is added by the plugin itself.
       globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,txt}'],
+      // Built after the app, the console is not there when this list is made; should an older
+      // build have left it in the folder, the phone still never downloads it.
+      globIgnores: ['admin/**'],
       inlineWorkboxRuntime: true,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: notAppRoutes,

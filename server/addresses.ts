@@ -1,3 +1,4 @@
+import type { Server } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 const isWildcard = (host: string): boolean => host === '0.0.0.0' || host === '::' || host === '';
@@ -38,4 +39,30 @@ export function ownOrigins(
   }
   if (publicUrl !== null) origins.push(new URL(publicUrl).origin);
   return [...new Set(origins)];
+}
+
+export interface TrustedOriginOptions {
+  /** Origins, besides the server's own, that browsers may call the API from. */
+  allowedOrigins: readonly string[];
+  https: boolean;
+  publicUrl: string | null;
+}
+
+/**
+ * The origins whose pages may call the server: the configured ones and its own. Its own are
+ * known once it listens, which is before any request arrives; until then only the configured.
+ */
+export function trustedOrigins(server: Server, options: TrustedOriginOptions): () => Set<string> {
+  let trusted: Set<string> | undefined;
+  return () => {
+    if (trusted !== undefined) return trusted;
+    const bound = server.address();
+    if (bound === null || typeof bound === 'string') return new Set(options.allowedOrigins);
+    const scheme = options.https ? 'https' : 'http';
+    trusted = new Set([
+      ...options.allowedOrigins,
+      ...ownOrigins(scheme, bound.address, bound.port, options.publicUrl),
+    ]);
+    return trusted;
+  };
 }

@@ -1,6 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { trustedOrigins } from './addresses';
+import type { BackupSchedule } from './backup/backupSchedule';
+import type { ConsoleAccessPolicy } from './console/consoleAccess';
+import { sessionCookie } from './console/sessionCookie';
 import type { ThrottlePolicy } from './enrollment/throttle';
+import { type HistoryRetentionOptions, historyRetention } from './history/retention';
 import {
   type ConnectionLimits,
   createLimitedServer,
@@ -14,6 +19,7 @@ import { errorHandler } from './plugins/errorHandler';
 import { securityHeaders } from './plugins/securityHeaders';
 import type { Repository } from './repository';
 import { apiRoutes } from './routes/api';
+import { consoleRoutes } from './routes/console';
 import { healthRoutes } from './routes/health';
 import { describeSchemaErrors } from './routes/schemas';
 import { services } from './services';
@@ -30,12 +36,18 @@ export interface AppOptions {
   publicUrl?: string | null;
   limits?: Partial<ConnectionLimits>;
   enrollmentThrottle?: Partial<ThrottlePolicy>;
-  /** The clock enrollment throttling reads. */
+  /** The console's sessions and sign-in throttling. */
+  consolePolicy?: Partial<ConsoleAccessPolicy>;
+  /** The scheduled backups, for the console and the readiness check to tell of. */
+  backupSchedule?: BackupSchedule | null;
+  /** The clock enrollment throttling and the console's sessions read. */
   now?: () => number;
   logLevel?: string;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
   bodyLimit?: number;
+  /** Forgets old versions of crates in the background; none keeps them all. */
+  history?: HistoryRetentionOptions;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -75,8 +87,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const { repository, enrollmentThrottle, now } = options;
-  await app.register(services, { repository, enrollmentThrottle, now });
+  const { repository, enrollmentThrottle, consolePolicy, now } = options;
+  await app.register(services, { repository, enrollmentThrottle, consolePolicy, now });
+  if (options.history) await app.register(historyRetention, options.history);
   await app.register(securityHeaders);
   await app.register(cors, {
     allowedOrigins: options.allowedOrigins,
@@ -85,8 +98,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(bodyParser, { bodyLimit });
   await app.register(errorHandler, { bodyLimit });
-  await app.register(healthRoutes, { prefix: options.apiBase });
+  const backupSchedule = options.backupSchedule ?? null;
+  await app.register(healthRoutes, { prefix: options.apiBase, backupSchedule });
   await app.register(apiRoutes, { prefix: options.apiBase });
+  const publicUrl = options.publicUrl ?? null;
+  await app.register(consoleRoutes, {
+    prefix: `${options.apiBase}/admin`,
+    cookie: sessionCookie(tls !== null || publicUrl?.startsWith('https:') === true),
+    trustedOrigins: trustedOrigins(app.server, {
+      allowedOrigins: options.allowedOrigins,
+      https: tls !== null,
+      publicUrl,
+    }),
+    backupSchedule,
+  });
   await app.register(staticApp, { staticDir: options.staticDir ?? null, apiBase: options.apiBase });
 
   return app;

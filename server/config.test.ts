@@ -21,6 +21,7 @@ describe('settings from the environment', () => {
       tls: null,
       publicUrl: null,
       limits: defaultConnectionLimits,
+      historyDays: 365,
     });
     expect(config.storage).toEqual({
       kind: 'sqlite',
@@ -45,6 +46,7 @@ describe('settings from the environment', () => {
       DAXO_IDLE_TIMEOUT_MS: '4000',
       DAXO_MAX_CONNECTIONS: '50',
       DAXO_MAX_CLIENT_CONNECTIONS: '5',
+      DAXO_HISTORY_DAYS: '30',
     });
     expect(config).toMatchObject({
       port: 8443,
@@ -63,7 +65,9 @@ describe('settings from the environment', () => {
         maxConnections: 50,
         maxConnectionsPerClient: 5,
       },
+      historyDays: 30,
     });
+    expect(readConfig({ DAXO_HISTORY_DAYS: '0' }).historyDays).toBe(0);
   });
 
   it.each<[string, Record<string, string>]>([
@@ -78,8 +82,29 @@ describe('settings from the environment', () => {
     ['a database URL that is not PostgreSQL', { DAXO_DATABASE_URL: 'mysql://u:secret@db/x' }],
     ['both a database URL and a file', { DAXO_DATABASE_URL: postgresUrl, DAXO_DB: 'x.sqlite' }],
     ['a pool of no connections', { DAXO_DATABASE_URL: postgresUrl, DAXO_DATABASE_POOL_SIZE: '0' }],
+    ['a retention of part of a day', { DAXO_HISTORY_DAYS: '1.5' }],
+    ['a negative retention', { DAXO_HISTORY_DAYS: '-1' }],
+    ['a retention beyond a hundred years', { DAXO_HISTORY_DAYS: '36501' }],
+    ['a console session idle for no time', { DAXO_ADMIN_IDLE_MINUTES: '0' }],
+    ['backups every no hours', { DAXO_BACKUP_DIR: 'backups', DAXO_BACKUP_HOURS: '0' }],
+    ['backups kept by the half', { DAXO_BACKUP_DIR: 'backups', DAXO_BACKUP_KEEP: '2.5' }],
+    ['a backup schedule without its folder', { DAXO_BACKUP_HOURS: '6' }],
   ])('refuses %s', (_name, env) => {
     expect(() => readConfig(env)).toThrow();
+  });
+
+  it("reads the console's idle time and the backups' schedule", () => {
+    expect(readConfig({})).toMatchObject({ consoleIdleMinutes: 30, backups: null });
+    expect(readConfig({ DAXO_ADMIN_IDLE_MINUTES: '5' }).consoleIdleMinutes).toBe(5);
+    expect(readConfig({ DAXO_BACKUP_DIR: '/var/backups/daxo' }).backups).toEqual({
+      dir: '/var/backups/daxo',
+      hours: 24,
+      keep: 7,
+    });
+    expect(
+      readConfig({ DAXO_BACKUP_DIR: '/b', DAXO_BACKUP_HOURS: '0.5', DAXO_BACKUP_KEEP: '48' })
+        .backups,
+    ).toEqual({ dir: '/b', hours: 0.5, keep: 48 });
   });
 
   it('keeps the data in PostgreSQL when given its URL, and never repeats the password', () => {

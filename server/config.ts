@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { defaultIdleMinutes } from './console/consoleAccess';
 import { type ConnectionLimits, defaultConnectionLimits } from './http/nodeServer';
 
 /** Where the server keeps its data: an SQLite file, or a PostgreSQL database several servers share. */
@@ -27,6 +28,12 @@ export interface ServerConfig {
   publicUrl: string | null;
   limits: ConnectionLimits;
   logLevel: string;
+  /** A console session ends once idle this long. */
+  consoleIdleMinutes: number;
+  /** Scheduled backups: where, how often, how many kept; null when none are scheduled. */
+  backups: { dir: string; hours: number; keep: number } | null;
+  /** Days the versions of crates are kept; 0 keeps them all. */
+  historyDays: number;
 }
 
 export const defaultAllowedOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -58,6 +65,22 @@ function readLimits(env: Env): ConnectionLimits {
 }
 
 export const defaultPoolSize = 10;
+
+export const defaultHistoryDays = 365;
+/** A hundred years: beyond it a number of days is surely a typing error. */
+const maxHistoryDays = 36_500;
+
+function readHistoryDays(text: string | undefined): number {
+  const trimmed = text?.trim();
+  if (!trimmed) return defaultHistoryDays;
+  const days = Number(trimmed);
+  if (!/^[0-9]+$/.test(trimmed) || days > maxHistoryDays) {
+    throw new ConfigError(
+      `DAXO_HISTORY_DAYS must be a whole number of days up to ${maxHistoryDays} (0 keeps every version), not "${trimmed}"`,
+    );
+  }
+  return days;
+}
 
 function wholeNumberAbove0(variable: string, text: string): number {
   const value = Number(text);
@@ -99,6 +122,33 @@ function readPublicUrl(text: string | undefined): string | null {
   return url.href;
 }
 
+function positiveNumber(variable: string, text: string): number {
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new ConfigError(`${variable} must be a number above 0, not "${text}"`);
+  }
+  return value;
+}
+
+function readBackups(env: Env): ServerConfig['backups'] {
+  const dir = env.DAXO_BACKUP_DIR?.trim();
+  const hoursText = env.DAXO_BACKUP_HOURS?.trim();
+  const keepText = env.DAXO_BACKUP_KEEP?.trim();
+  if (!dir) {
+    if (hoursText || keepText) {
+      throw new ConfigError(
+        'DAXO_BACKUP_HOURS and DAXO_BACKUP_KEEP need DAXO_BACKUP_DIR, the folder of the backups',
+      );
+    }
+    return null;
+  }
+  return {
+    dir: resolve(dir),
+    hours: hoursText ? positiveNumber('DAXO_BACKUP_HOURS', hoursText) : 24,
+    keep: keepText ? wholeNumberAbove0('DAXO_BACKUP_KEEP', keepText) : 7,
+  };
+}
+
 /** Reads the settings from the environment, with defaults for a first run on one machine. */
 export function readConfig(env: Env = process.env): ServerConfig {
   const port = Number(env.DAXO_PORT ?? '8080');
@@ -125,6 +175,11 @@ export function readConfig(env: Env = process.env): ServerConfig {
     publicUrl: readPublicUrl(env.DAXO_PUBLIC_URL),
     limits: readLimits(env),
     logLevel: env.DAXO_LOG_LEVEL?.trim() || 'info',
+    consoleIdleMinutes: env.DAXO_ADMIN_IDLE_MINUTES?.trim()
+      ? wholeNumberAbove0('DAXO_ADMIN_IDLE_MINUTES', env.DAXO_ADMIN_IDLE_MINUTES.trim())
+      : defaultIdleMinutes,
+    backups: readBackups(env),
+    historyDays: readHistoryDays(env.DAXO_HISTORY_DAYS),
   };
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { type AddressInfo, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -121,6 +121,24 @@ function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
+function postOverHttps(url: string, body: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolvePost, reject) => {
+    const req = request(
+      url,
+      { ca: cert, method: 'POST', headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => {
+          text += String(chunk);
+        });
+        res.on('end', () => resolvePost({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 function getOverHttps(url: string, token: string): Promise<{ status: number; body: string }> {
   return new Promise((resolveGet, reject) => {
     const req = request(url, { ca: cert, headers: { 'X-API-TOKEN': token } }, (res) => {
@@ -180,6 +198,34 @@ describe("the server command's start-up lines", () => {
     await stopServer(later.child);
     expect(later.banner).not.toContain('Enrollment token');
     expect(later.banner).toMatch(/^ {2}Tokens: +npm run admin -- issue-token <account>/m);
+  }, 30_000);
+
+  it("prints the console's address and, until it has a password, a one-time sign-in link", async () => {
+    const built = join(folder, 'built');
+    mkdirSync(join(built, 'admin'), { recursive: true });
+    writeFileSync(join(built, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(built, 'admin', 'index.html'), '<!doctype html><title>console</title>');
+    const database = freshDatabase();
+    const settings = { ...database, DAXO_STATIC_DIR: built };
+    const signInPattern =
+      /^ {2}Console sign-in link \(works once, for 24 hours\): (https:\/\/127\.0\.0\.1:\d+)\/admin\/#sign-in=([A-Za-z0-9_-]{43})$/m;
+    const first = await startServer(settings);
+    try {
+      expect(first.banner).toMatch(/^ {2}Console: +https:\/\/127\.0\.0\.1:\d+\/admin\/$/m);
+      const lines = first.banner.trimEnd().split('\n');
+      const block = lines.slice(lines.findIndex((line) => /^=+$/.test(line)));
+      const [, origin, token] = signInPattern.exec(block.join('\n')) ?? [];
+      const spend = () =>
+        postOverHttps(`${origin}/api/admin/sign-in-link`, JSON.stringify({ token }));
+      expect((await spend()).status).toBe(200);
+      expect((await spend()).status).toBe(401);
+    } finally {
+      await stopServer(first.child);
+    }
+    const later = await startServer(settings);
+    await stopServer(later.child);
+    expect(later.banner).toMatch(/The console has no password yet/);
+    expect(signInPattern.exec(later.banner)?.[2]).toEqual(expect.any(String));
   }, 30_000);
 
   let taken: Server;

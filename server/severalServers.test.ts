@@ -73,6 +73,52 @@ describe('two servers on one PostgreSQL database', () => {
     expect((await call(other, 'GET', '/api/list.php')).text).toBe('{"data":[]}');
   });
 
+  it('let one of several saves that expect one revision through, the others get 412', async () => {
+    const uuid = id(3);
+    const body = (writer: number) =>
+      `{"uuid":"${uuid}","name":"Bolts","items":[{"uuid":"${id(4)}","name":"Nuts","quantity":${writer}}]}`;
+    expect((await call(servers[0], 'POST', '/api/save.php', body(0))).status).toBe(200);
+    const base = await sendRequest(
+      servers[1]?.origin ?? '',
+      'GET',
+      `/api/get_crate.php?uuid=${uuid}`,
+      { 'X-API-TOKEN': account.apiToken },
+    );
+    const tag = base.headers.get('etag') ?? '';
+    expect(tag).toBe('"1"');
+    const writers = Array.from({ length: 10 }, (_, n) => n + 1);
+    const replies = await Promise.all(
+      writers.map((writer) =>
+        sendRequest(
+          servers[writer % 2]?.origin ?? '',
+          'POST',
+          '/api/save.php',
+          {
+            'X-API-TOKEN': account.apiToken,
+            'Content-Type': 'application/json; charset=UTF-8',
+            'If-Match': tag,
+          },
+          body(writer),
+        ),
+      ),
+    );
+    const winners = writers.filter((_, n) => replies[n]?.status === 200);
+    expect(winners).toHaveLength(1);
+    const winner = body(winners[0] ?? 0);
+    for (const reply of replies) {
+      expect(reply.headers.get('etag')).toBe('"2"');
+      if (reply.status !== 200) {
+        expect(reply.status).toBe(412);
+        expect(String(reply.bytes)).toBe(`{"data":${winner}}`);
+      }
+    }
+    for (const server of servers) {
+      expect((await call(server, 'GET', `/api/get_crate.php?uuid=${uuid}`)).text).toBe(
+        `{"data":${winner}}`,
+      );
+    }
+  });
+
   it('name one list by one tag, and tell a list named before changed through the other', async () => {
     const [one, other] = servers;
     const listNamed = (server: ServerProcess | undefined, tag: string) =>
@@ -88,7 +134,7 @@ describe('two servers on one PostgreSQL database', () => {
       const [writer, reader] = round % 2 === 0 ? [one, other] : [other, one];
       const before = await listNamed(reader, '"none"');
       expect((await listNamed(writer, before.tag)).status).toBe(304);
-      const crate = `{"uuid":"${id(3)}","name":"tagged ${round}","items":[]}`;
+      const crate = `{"uuid":"${id(5)}","name":"tagged ${round}","items":[]}`;
       expect((await call(writer, 'POST', '/api/save.php', crate)).status).toBe(200);
       const after = await listNamed(reader, before.tag);
       expect(after.status).toBe(200);

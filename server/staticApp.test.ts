@@ -19,6 +19,9 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'assets', 'reader-def456.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(folder, 'manifest.webmanifest'), '{}');
   writeFileSync(join(folder, 'assets', 'large-789.js'), largeScript);
+  mkdirSync(join(folder, 'admin', 'assets'), { recursive: true });
+  writeFileSync(join(folder, 'admin', 'index.html'), '<!doctype html><title>console</title>');
+  writeFileSync(join(folder, 'admin', 'assets', 'index-c0ffee.js'), 'console.log(2)');
   await precompressFolder(folder);
   server = await buildTestApp({ staticDir: folder });
 });
@@ -68,6 +71,36 @@ describe('serving the app', () => {
     }
     expect(contentSecurityPolicy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(contentSecurityPolicy).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it.each<[string, string, number, string | null, string]>([
+    ['its page', '/admin/', 200, 'no-cache', '<title>console</title>'],
+    [
+      'its page, wherever a reload lands in it',
+      '/admin/accounts',
+      200,
+      'no-cache',
+      '<title>console</title>',
+    ],
+    [
+      'its code',
+      '/admin/assets/index-c0ffee.js',
+      200,
+      'public, max-age=31536000, immutable',
+      'console.log(2)',
+    ],
+    ['a missing file of it', '/admin/assets/gone.js', 404, null, 'Not found'],
+  ])("serves the console's %s (%s)", async (_name, path, status, cacheControl, text) => {
+    const reply = await server.request('GET', path);
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('cache-control')).toBe(cacheControl);
+    expect(reply.text).toContain(text);
+  });
+
+  it("sends /admin to the console's page", async () => {
+    const reply = await server.request('GET', '/admin');
+    expect(reply.status).toBe(301);
+    expect(reply.headers.get('location')).toBe('/admin/');
   });
 
   it('does not fall back to the page for other methods', async () => {

@@ -17,11 +17,16 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
     // The build writes .br and .gz files beside the code; the one the browser accepts is sent.
     preCompressed: true,
     setHeaders: (reply: FastifyReply, path: string) => {
-      const isAsset = path.startsWith(join(staticDir, 'assets'));
+      const isAsset =
+        path.startsWith(join(staticDir, 'assets')) ||
+        path.startsWith(join(staticDir, consolePath, 'assets'));
       reply.header('cache-control', isAsset ? immutable : 'no-cache');
     },
   });
 }
+
+/** The console is built beside the app, in its own folder, and served at /admin/. */
+const consolePath = 'admin';
 
 export const hasBuiltApp = (staticDir: string): boolean =>
   existsSync(join(staticDir, 'index.html'));
@@ -58,10 +63,18 @@ export const staticApp = fp(
       app.log.warn(`No built app in ${staticDir}; run "npm run build" to serve it`);
     }
     if (servesApp) await serveApp(app, staticDir);
+    const servesConsole = servesApp && existsSync(join(staticDir, consolePath, 'index.html'));
+    if (servesConsole) {
+      app.get(`/${consolePath}`, (_request, reply) => reply.redirect(`/${consolePath}/`, 301));
+    }
 
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '';
       const isPage = request.method === 'GET' || request.method === 'HEAD';
+      if (servesConsole && isPage && path.startsWith(`/${consolePath}/`) && isAppRoute(path)) {
+        // The console's page, wherever in it a reload lands.
+        return reply.header('cache-control', 'no-cache').sendFile(`${consolePath}/index.html`);
+      }
       if (servesApp && isPage && !isApiPath(path) && isAppRoute(path)) {
         // Routes of the single-page app are resolved in the browser.
         return reply.header('cache-control', 'no-cache').sendFile('index.html');

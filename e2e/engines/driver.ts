@@ -7,12 +7,19 @@ export type EngineName = 'chromium' | 'firefox' | 'webkit';
 /** A script sent to the page: it may use only its argument (plain data) and the browser's APIs. */
 export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
 
+/** The keys a flow presses on their own. */
+export type KeyName = 'Enter' | 'Escape';
+
 /** An element that was found ready, and what a user can do to it through the engine. */
 export interface ElementActions {
   click(): Promise<void>;
   hover(): Promise<void>;
   /** Replaces the field's text by typing: select all, delete, then `text` key by key. */
   type(text: string): Promise<void>;
+  /** Presses and releases one key on the element, which takes the focus first. */
+  press(key: KeyName): Promise<void>;
+  /** Presses the main pointer button on the element and keeps it down; resolves to its release. */
+  hold(): Promise<() => Promise<void>>;
   /** The element as it is drawn, as PNG. */
   screenshot(): Promise<Uint8Array>;
 }
@@ -31,7 +38,14 @@ export interface EngineSession {
   actionable(query: PageQuery): Promise<ElementActions | string>;
   /** The viewport as drawn, as PNG. */
   screenshot(): Promise<Uint8Array>;
+  /** Makes the page the one in front, as a phone in the user's hand is: a page behind may idle. */
+  bringToFront(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Which of the pages of one flow is in front. */
+export interface FrontPage {
+  current?: Driver | undefined;
 }
 
 /** How long an action waits for its element, and `shows` for what it expects to see. */
@@ -51,21 +65,33 @@ export class Driver {
     /** The engine's version as it reports it, e.g. "153.9.0". */
     readonly version: string,
     private readonly session: EngineSession,
+    /** Shared by the pages of one flow: each comes to the front before it is acted on or asked. */
+    private readonly front: FrontPage = {},
   ) {}
 
-  goto(url: string): Promise<void> {
-    return this.session.goto(url);
+  private async toFront(): Promise<void> {
+    if (this.front.current === this) return;
+    await this.session.bringToFront();
+    this.front.current = this;
   }
 
-  reload(): Promise<void> {
-    return this.session.reload();
+  async goto(url: string): Promise<void> {
+    await this.toFront();
+    await this.session.goto(url);
   }
 
-  back(): Promise<void> {
-    return this.session.back();
+  async reload(): Promise<void> {
+    await this.toFront();
+    await this.session.reload();
   }
 
-  evaluate<A, R>(script: PageFunction<A, R>, arg: A): Promise<R> {
+  async back(): Promise<void> {
+    await this.toFront();
+    await this.session.back();
+  }
+
+  async evaluate<A, R>(script: PageFunction<A, R>, arg: A): Promise<R> {
+    await this.toFront();
     return this.session.evaluate(script, arg);
   }
 
@@ -82,8 +108,19 @@ export class Driver {
     await (await this.ready(target)).type(text);
   }
 
+  /** Presses a key on the element, as a user does to apply (Enter) or give up (Escape). */
+  async press(target: Target, key: KeyName): Promise<void> {
+    await (await this.ready(target)).press(key);
+  }
+
+  /** Presses the element and holds the press; the function returned lets go. */
+  async hold(target: Target): Promise<() => Promise<void>> {
+    return (await this.ready(target)).hold();
+  }
+
   /** The element as drawn, or the whole viewport without a target, as PNG. */
   async screenshot(target?: Target): Promise<Uint8Array> {
+    await this.toFront();
     if (!target) return this.session.screenshot();
     return (await this.ready(target)).screenshot();
   }
@@ -150,8 +187,9 @@ export class Driver {
     return this.session.close();
   }
 
-  private ask<R>(target: Target, question: Question): Promise<R> {
-    return this.session.evaluate(answerInPage, { target, question }) as Promise<R>;
+  private async ask<R>(target: Target, question: Question): Promise<R> {
+    await this.toFront();
+    return (await this.session.evaluate(answerInPage, { target, question })) as R;
   }
 
   private async askOne<R>(target: Target, question: Question): Promise<R | undefined> {
@@ -160,6 +198,7 @@ export class Driver {
   }
 
   private async ready(target: Target): Promise<ElementActions> {
+    await this.toFront();
     const deadline = Date.now() + WAIT_MS;
     let reason = 'not looked for';
     let failuresInARow = 0;

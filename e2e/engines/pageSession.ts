@@ -20,11 +20,16 @@ export interface PageLike {
     arg: A,
   ): Promise<{ asElement(): unknown; jsonValue(): Promise<unknown> }>;
   screenshot(): Promise<Uint8Array>;
+  bringToFront(): Promise<void>;
   keyboard: {
     down(key: string): Promise<void>;
     up(key: string): Promise<void>;
     press(key: string): Promise<void>;
     type(text: string): Promise<void>;
+  };
+  mouse: {
+    down(): Promise<void>;
+    up(): Promise<void>;
   };
 }
 
@@ -39,6 +44,16 @@ function actionsOf(page: PageLike, element: ElementHandleLike): ElementActions {
       await page.keyboard.up('Control');
       await page.keyboard.press('Backspace');
       await page.keyboard.type(text);
+    },
+    async press(key) {
+      await element.focus();
+      await page.keyboard.press(key);
+    },
+    async hold() {
+      // Over the element first, so that the press lands on it.
+      await element.hover();
+      await page.mouse.down();
+      return () => page.mouse.up();
     },
     screenshot: () => element.screenshot(),
   };
@@ -65,6 +80,7 @@ export function pageSession(page: PageLike, close: () => Promise<void>): EngineS
       return String(await handle.jsonValue());
     },
     screenshot: () => page.screenshot(),
+    bringToFront: () => page.bringToFront(),
     close,
   };
 }

@@ -15,6 +15,7 @@ export type Role =
   | 'progressbar'
   | 'region'
   | 'searchbox'
+  | 'spinbutton'
   | 'status'
   | 'tab'
   | 'textbox';

@@ -32,20 +32,36 @@ function whenListening(port: number, driver: ChildProcess): Promise<void> {
   });
 }
 
+/** A WebKitWebDriver, which drives one session at a time. */
+interface DriverServer {
+  port: number;
+  process: ChildProcess;
+  busy: boolean;
+}
+
 /**
  * WebKitGTK's MiniBrowser through WebKitWebDriver, in an X server of its own. Each session is a new
- * MiniBrowser with its own ephemeral storage; its mock camera is granted without asking.
+ * MiniBrowser with its own ephemeral storage; its mock camera is granted without asking. A
+ * WebKitWebDriver drives one session at a time, so sessions open at once (two phones in one
+ * flow) get one each.
  */
 export async function startWebKit(): Promise<Engine> {
   const screen = await startXvfb();
-  const port = await freePort();
-  const server = spawn(findWebKitDriver(), [`--port=${port}`], {
-    stdio: 'ignore',
-    // The browser has no desktop session to reach for its accessibility bus.
-    env: { ...process.env, DISPLAY: screen.display, NO_AT_BRIDGE: '1' },
-  });
+  const servers: DriverServer[] = [];
+  const startServer = async (): Promise<DriverServer> => {
+    const port = await freePort();
+    const child = spawn(findWebKitDriver(), [`--port=${port}`], {
+      stdio: 'ignore',
+      // The browser has no desktop session to reach for its accessibility bus.
+      env: { ...process.env, DISPLAY: screen.display, NO_AT_BRIDGE: '1' },
+    });
+    const server = { port, process: child, busy: true };
+    servers.push(server);
+    await whenListening(port, child);
+    return server;
+  };
   const stopAll = async () => {
-    await stopProcess(server);
+    await Promise.all(servers.map((server) => stopProcess(server.process)));
     await screen.stop();
   };
   const capabilities = {
@@ -61,9 +77,9 @@ export async function startWebKit(): Promise<Engine> {
       ],
     },
   };
-  const open = async () => {
+  const open = async (server: DriverServer) => {
     const driver = await new Builder()
-      .usingServer(`http://127.0.0.1:${port}`)
+      .usingServer(`http://127.0.0.1:${server.port}`)
       .withCapabilities(capabilities)
       .build();
     // MiniBrowser's toolbar takes the top of the window; its window is no narrower than 447.
@@ -78,9 +94,10 @@ export async function startWebKit(): Promise<Engine> {
     return driver;
   };
   let first: WebDriver;
+  let firstServer: DriverServer;
   try {
-    await whenListening(port, server);
-    first = await open();
+    firstServer = await startServer();
+    first = await open(firstServer);
   } catch (error) {
     await stopAll();
     throw error;
@@ -91,9 +108,20 @@ export async function startWebKit(): Promise<Engine> {
     name: 'webkit',
     version,
     async newSession() {
-      const driver = spare ?? (await open());
-      spare = undefined;
-      return webDriverSession(driver);
+      if (spare) {
+        const driver = spare;
+        spare = undefined;
+        return webDriverSession(driver, firstServer);
+      }
+      const idle = servers.find((server) => !server.busy);
+      if (idle) idle.busy = true;
+      const server = idle ?? (await startServer());
+      try {
+        return webDriverSession(await open(server), server);
+      } catch (error) {
+        server.busy = false;
+        throw error;
+      }
     },
     async stop() {
       await spare?.quit();
@@ -112,6 +140,11 @@ function actionsOf(driver: WebDriver, element: WebElement): ElementActions {
       await element.sendKeys(Key.chord(Key.CONTROL, 'a'));
       await element.sendKeys(Key.BACK_SPACE, text);
     },
+    press: (key) => element.sendKeys(key === 'Enter' ? Key.ENTER : Key.ESCAPE),
+    async hold() {
+      await driver.actions().move({ origin: element }).press().perform();
+      return () => driver.actions().release().perform();
+    },
     // WebKitWebDriver's element screenshot is taken from the wrong place under an app bar; the
     // viewport's is right, so the element is cut out of that.
     async screenshot() {
@@ -125,7 +158,8 @@ function actionsOf(driver: WebDriver, element: WebElement): ElementActions {
   };
 }
 
-function webDriverSession(driver: WebDriver): EngineSession {
+/** The session of `driver`, which frees its WebKitWebDriver for another when it closes. */
+function webDriverSession(driver: WebDriver, server: DriverServer): EngineSession {
   const evaluate = <A, R>(script: (arg: A) => R | Promise<R>, arg: A) =>
     driver.executeScript<R>(`return (${script.toString()})(arguments[0]);`, arg);
   return {
@@ -138,6 +172,14 @@ function webDriverSession(driver: WebDriver): EngineSession {
       return typeof found === 'string' ? found : actionsOf(driver, found as WebElement);
     },
     screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
-    close: () => driver.quit(),
+    // Each session is a browser of its own; switching to its window raises and focuses it.
+    bringToFront: async () => driver.switchTo().window(await driver.getWindowHandle()),
+    async close() {
+      try {
+        await driver.quit();
+      } finally {
+        server.busy = false;
+      }
+    },
   };
 }

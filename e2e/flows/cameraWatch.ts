@@ -1,5 +1,6 @@
 import { create } from 'qrcode';
 import type { Driver } from '../engines/driver';
+import { expect } from '../engines/flowTest';
 import { role } from '../engines/targets';
 
 declare global {
@@ -8,6 +9,8 @@ declare global {
     testCameraStreams?: MediaStream[];
     /** How many frames the app has decoded, counted by the test. */
     testDecodes?: number;
+    /** While true, the camera of `showToCamera` shows a blank picture: the label is out of view. */
+    testLabelAway?: boolean;
   }
 }
 
@@ -78,6 +81,10 @@ export function showToCamera(app: Driver, text: string): Promise<void> {
       const draw = () => {
         picture.fillStyle = '#fff';
         picture.fillRect(0, 0, 640, 480);
+        if (window.testLabelAway) {
+          requestAnimationFrame(draw);
+          return;
+        }
         picture.fillStyle = '#000';
         dark.forEach((isDark, n) => {
           if (isDark) {
@@ -97,4 +104,32 @@ export function showToCamera(app: Driver, text: string): Promise<void> {
     },
     { size: modules.size, dark },
   );
+}
+
+/** Takes the label of `showToCamera` out of the camera's view, or puts it back. */
+export const labelAway = (app: Driver, away: boolean) =>
+  app.evaluate((away) => {
+    window.testLabelAway = away;
+  }, away);
+
+/**
+ * Waits until the app has decoded frames for `ms` of the page's time from now, a few at least:
+ * what the camera showed meanwhile has been seen for that long.
+ */
+export async function decodedFor(app: Driver, ms: number): Promise<void> {
+  const since = await app.evaluate(
+    () => ({ at: performance.now(), decodes: window.testDecodes ?? 0 }),
+    undefined,
+  );
+  await expect
+    .poll(
+      () =>
+        app.evaluate(
+          ({ at, decodes, ms }) =>
+            performance.now() - at >= ms && (window.testDecodes ?? 0) - decodes >= 5,
+          { ...since, ms },
+        ),
+      { message: `frames decoded for ${ms} ms`, timeout: 10_000 + ms },
+    )
+    .toBe(true);
 }

@@ -92,10 +92,12 @@ test.describe('crates against the reference server', () => {
     expect(await app.box(qr)).toMatchObject({ width: 325, height: 325 });
     await app.shows(text('Middle'));
 
-    // Back from the label, then the phone's back action from the editor.
+    // Back from the label, then the phone's back action from the editor, whose unsaved change
+    // is given up when asked.
     await app.click(button('Back'));
     await expect.poll(() => app.value(itemName(1))).toBe('Bolts M8');
     await app.back();
+    await app.click(inside(role('dialog', 'Discard changes to Middle?'), button('Discard')));
     await expect.poll(() => listed(app)).toContainEqual(['Middle', '2 items']);
     expect(
       server
@@ -138,6 +140,8 @@ test.describe('crates against the reference server', () => {
 
     await app.click(button('Back'));
     await app.click(button('Home'));
+    // The typed name is an unsaved change: it is given up when asked.
+    await app.click(inside(role('dialog', `Discard changes to ${longName}?`), button('Discard')));
     await expect.poll(() => listed(app)).toEqual(seedCratesListed);
     expect(server.storedCrates()).toHaveLength(2);
   });

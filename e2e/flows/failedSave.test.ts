@@ -3,6 +3,7 @@ import type { Driver } from '../engines/driver';
 import { expect, test } from '../engines/flowTest';
 import { button, inside, role, text, textWith } from '../engines/targets';
 import type { ReferenceServer } from '../referenceServer';
+import { waitForServiceWorker } from '../serviceWorker';
 import { Gate } from './gate';
 import { itemRows, listed, openConfigured, seedCrates, seedCratesListed } from './support';
 
@@ -56,6 +57,9 @@ test('without the server the list waits, and a failed save is kept until a retry
     const origin = `http://127.0.0.1:${gate.port}`;
     await openConfigured(app, server, origin);
     await expect.poll(() => listed(app)).toHaveLength(2);
+    // The server goes away from an installed app, as from one in use: until its service worker
+    // keeps every file, code fetched after the first screen (the alert's) may still be on its way.
+    await waitForServiceWorker(app);
 
     await gate.close();
     await saveOneMoreRope(app);

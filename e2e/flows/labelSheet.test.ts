@@ -5,7 +5,7 @@ import { formatAppLink } from '../../src/inventory/appLink';
 import type { Driver } from '../engines/driver';
 import { expect, test } from '../engines/flowTest';
 import { button, heading, role, text } from '../engines/targets';
-import { decodeQrCodes, readPgm, renderPdf } from '../pdfRaster';
+import { darkestInMargin, decodeQrCodes, readPgm, renderPdf } from '../pdfRaster';
 import type { SeedCrate } from '../referenceServer';
 import { openConfigured } from './support';
 
@@ -71,7 +71,11 @@ test("a label sheet made in the page holds every crate's code", async ({ app, se
     writeFileSync(pdf, Buffer.from(file.base64, 'base64'));
     const pages = renderPdf(pdf, 200, folder);
     expect(pages).toHaveLength(1);
-    const codes = await decodeQrCodes(readPgm(pages[0] ?? ''));
+    const image = readPgm(pages[0] ?? '');
+    // The labels start in the top row of an A4 sheet cut to its edges, yet leave the printer's
+    // 4 mm blank.
+    expect(darkestInMargin(image, 200, { widthMm: 210, heightMm: 297 }, 4)).toBeGreaterThan(250);
+    const codes = await decodeQrCodes(image);
     const links = crates.map((crate) =>
       formatAppLink(server.apiUrl, server.enrollmentToken, crate.uuid),
     );

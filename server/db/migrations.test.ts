@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { crateJson } from '../json';
 import type { CrateRecord } from '../records';
 import {
   postgresTestStorage,
@@ -32,6 +33,33 @@ const kept = {
   } satisfies CrateRecord,
   /** Wrong PIN codes sent by one client, counted from schema version 2 on. */
   failures: { client: '192.0.2.7', failures: 3, lastFailureAt: 1_700_000_000_000 },
+  /** The crate's revision and its versions, newest first, kept from schema version 4 on. */
+  revision: 3,
+  versions: [
+    { revision: 3, at: '2023-11-14T22:13:21.000Z', memberName: 'Ann', restoredFrom: 1 },
+    { revision: 2, at: '2023-11-14T22:13:20.500Z', memberName: 'Bob', restoredFrom: null },
+  ],
+  /** What the console kept, from schema version 5 on: a sighting, a password, a session, a backup. */
+  console: {
+    lastSeenAt: 1_700_000_100_000,
+    lastSeenFrom: '192.0.2.9',
+    passwordHash: 'scrypt$16384$8$1$c2FsdA==$a2V5',
+    sessionToken: 'kept-console-session-token',
+    sessionEndsAt: 4_000_000_000_000,
+    backup: {
+      startedAt: 1_700_000_200_000,
+      finishedAt: 1_700_000_201_000,
+      file: 'daxo-backup-20231114T221320Z.jsonl.gz',
+      bytes: 1234,
+      error: null,
+    },
+  },
+};
+
+/** What revision 2 of the kept crate held: its hammers only, and one fewer. */
+const secondRevision: CrateRecord = {
+  ...kept.crate,
+  items: [{ uuid: id(6), name: 'Hammer', quantity: 1n }],
 };
 
 /** SQLite reads -9223372036854775808 as a real number: the lowest 64-bit integer takes a sum. */
@@ -58,6 +86,35 @@ function keptRows(storage: TestStorage, version: number): string {
     const { client, failures, lastFailureAt } = kept.failures;
     sql.push(`INSERT INTO enrollment_failures (account_id, client, failures, last_failure_at)
       SELECT id, '${client}', ${failures}, ${lastFailureAt} FROM accounts;`);
+  }
+  if (version >= 4) {
+    sql.push(`UPDATE crates SET revision = ${kept.revision};`);
+    const [third, second] = kept.versions;
+    for (const [row, content] of [
+      [third, crateJson(crate)],
+      [second, crateJson(secondRevision)],
+    ] as const) {
+      if (row === undefined) continue;
+      sql.push(`INSERT INTO crate_versions
+          (account_id, crate_uuid, revision, saved_at, member_name, restored_from, content)
+        SELECT id, '${crate.uuid}', ${row.revision},
+          ${storage.versionTimeLiteral(Date.parse(row.at))}, '${row.memberName}',
+          ${row.restoredFrom ?? 'NULL'}, '${content}' FROM accounts;`);
+    }
+  }
+  if (version >= 5) {
+    const { lastSeenAt, lastSeenFrom, passwordHash, sessionToken, sessionEndsAt, backup } =
+      kept.console;
+    sql.push(
+      `UPDATE members SET last_seen_at = ${lastSeenAt}, last_seen_from = '${lastSeenFrom}';`,
+      `INSERT INTO console_settings (id, password_hash, password_set_at)
+         VALUES (1, '${passwordHash}', ${lastSeenAt});`,
+      `INSERT INTO console_sessions (token_hash, created_at, expires_at, ends_at)
+         VALUES (${storage.bytesLiteral(hashToken(sessionToken))}, ${lastSeenAt},
+           ${sessionEndsAt}, ${sessionEndsAt});`,
+      `INSERT INTO backups (started_at, finished_at, file, bytes, error)
+         VALUES (${backup.startedAt}, ${backup.finishedAt}, '${backup.file}', ${backup.bytes}, NULL);`,
+    );
   }
   return sql.join('\n');
 }
@@ -99,6 +156,59 @@ describe.each(testStorages)('upgrading the schema on $name', (storage) => {
           ]);
           expect(await repository.listCrates(accountId)).toEqual([kept.crate]);
           expect(String(await repository.listCratesJson(accountId))).toContain('"name":"Hammer"');
+          // Crates saved before revisions were kept are at revision 1, with no versions.
+          const revision = version >= 4 ? kept.revision : 1;
+          expect((await repository.storedCrate(accountId, kept.crate.uuid))?.revision).toBe(
+            revision,
+          );
+          const history = await repository.crateHistory(accountId, kept.crate.uuid);
+          expect(history).toEqual(
+            version >= 4
+              ? [
+                  { ...kept.versions[0], crate: kept.crate },
+                  { ...kept.versions[1], crate: secondRevision },
+                ]
+              : [],
+          );
+          const result = await repository.writeCrate(accountId, kept.crate, {
+            memberName: 'Cy',
+            expected: [revision],
+          });
+          expect(result).toEqual({ outcome: 'saved', revision: revision + 1 });
+          expect(await repository.crateHistory(accountId, kept.crate.uuid, { limit: 1 })).toEqual([
+            {
+              revision: revision + 1,
+              at: expect.any(String),
+              memberName: 'Cy',
+              crate: kept.crate,
+              restoredFrom: null,
+            },
+          ]);
+        }
+        if (version >= 1) {
+          const { lastSeenAt, lastSeenFrom } = kept.console;
+          expect(await repository.listMembers(accountId)).toEqual([
+            {
+              memberUuid: kept.memberUuid,
+              name: kept.memberName,
+              enrolledAt: expect.any(String),
+              lastSeenAt: version >= 5 ? new Date(lastSeenAt).toISOString() : null,
+              lastSeenFrom: version >= 5 ? lastSeenFrom : null,
+              revokedAt: null,
+            },
+          ]);
+        }
+        if (version >= 5) {
+          const { passwordHash, sessionToken, sessionEndsAt, backup } = kept.console;
+          expect(await repository.console.passwordHash()).toBe(passwordHash);
+          const now = kept.console.lastSeenAt + 1000;
+          expect(
+            await repository.console.touchSession(hashToken(sessionToken), now, 60_000),
+          ).toEqual({
+            expiresAt: Math.min(now + 60_000, sessionEndsAt),
+            passwordSet: true,
+          });
+          expect((await repository.console.lastBackups()).lastGood).toEqual(backup);
         }
         if (version >= 2) {
           let seen: unknown;
@@ -194,6 +304,8 @@ describe('the shipped schema steps', () => {
     'd953d466ffb22230b208944cab8a4c222ddf07d60d613a472077a66261888237',
     '352c78535729f401865ab67acc3ffa69384d94e2a886493a4a31a0ed184604d6',
     'bcad727156c89b21216017d2ba45cd3cb8551280f31f7fc5a8b9f5564e3779f6',
+    '2afc2febed05e87619ea47c7636c5abf0b9baf3f9bd0d9cf14050d840a46442a',
+    '724c7e6783ae500b255b72c778a485b032c30e54da8e445c6464a245c4908857',
   ];
 
   it('are as they shipped', () => {

@@ -111,6 +111,107 @@ export const migrations: readonly Migration[] = [
      );
      CREATE INDEX crate_changes_account ON crate_changes (account_id);`,
   },
+  // Each crate's revision (1 when created, one more on each save), and every version of every
+  // crate as it was written: by whom, when, its content as JSON (null for its deletion), and the
+  // revision it was restored from, if it was. Versions outlive their crate, so that a deleted
+  // crate can come back; crates saved before this step have none until their next save. SQLite
+  // keeps saved_at as milliseconds since the epoch.
+  {
+    sqlite: `ALTER TABLE crates ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+     CREATE TABLE crate_versions (
+       id INTEGER PRIMARY KEY,
+       account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+       crate_uuid TEXT NOT NULL,
+       revision INTEGER NOT NULL,
+       saved_at INTEGER NOT NULL,
+       member_name TEXT NOT NULL,
+       restored_from INTEGER,
+       content TEXT
+     );
+     CREATE UNIQUE INDEX crate_versions_crate ON crate_versions (crate_uuid, account_id, revision);
+     CREATE INDEX crate_versions_age ON crate_versions (saved_at);`,
+    postgres: `ALTER TABLE crates ADD COLUMN revision integer NOT NULL DEFAULT 1;
+     CREATE TABLE crate_versions (
+       account_id bigint NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+       crate_uuid text NOT NULL,
+       revision integer NOT NULL,
+       saved_at timestamptz NOT NULL,
+       member_name text NOT NULL,
+       restored_from integer,
+       content text,
+       PRIMARY KEY (crate_uuid, account_id, revision)
+     );
+     CREATE INDEX crate_versions_age ON crate_versions (saved_at);`,
+  },
+  // The console: members' last sighting and revocation, the administrator's password, one-time
+  // sign-in links and sessions (each kept as a digest of its token), wrong passwords per client
+  // (and for every client under '*'), and the backups made. Times are milliseconds since the epoch.
+  {
+    sqlite: `ALTER TABLE members ADD COLUMN last_seen_at INTEGER;
+     ALTER TABLE members ADD COLUMN last_seen_from TEXT;
+     ALTER TABLE members ADD COLUMN revoked_at INTEGER;
+     CREATE TABLE console_settings (
+       id INTEGER PRIMARY KEY CHECK (id = 1),
+       password_hash TEXT NOT NULL,
+       password_set_at INTEGER NOT NULL
+     );
+     CREATE TABLE console_sign_in_links (
+       token_hash BLOB PRIMARY KEY,
+       expires_at INTEGER NOT NULL,
+       used_at INTEGER
+     ) WITHOUT ROWID;
+     CREATE TABLE console_sessions (
+       token_hash BLOB PRIMARY KEY,
+       created_at INTEGER NOT NULL,
+       expires_at INTEGER NOT NULL,
+       ends_at INTEGER NOT NULL
+     ) WITHOUT ROWID;
+     CREATE TABLE console_sign_in_failures (
+       client TEXT PRIMARY KEY,
+       failures INTEGER NOT NULL,
+       last_failure_at INTEGER NOT NULL
+     ) WITHOUT ROWID;
+     CREATE TABLE backups (
+       id INTEGER PRIMARY KEY,
+       started_at INTEGER NOT NULL,
+       finished_at INTEGER NOT NULL,
+       file TEXT NOT NULL,
+       bytes INTEGER NOT NULL,
+       error TEXT
+     );`,
+    postgres: `ALTER TABLE members ADD COLUMN last_seen_at bigint;
+     ALTER TABLE members ADD COLUMN last_seen_from text;
+     ALTER TABLE members ADD COLUMN revoked_at bigint;
+     CREATE TABLE console_settings (
+       id integer PRIMARY KEY CHECK (id = 1),
+       password_hash text NOT NULL,
+       password_set_at bigint NOT NULL
+     );
+     CREATE TABLE console_sign_in_links (
+       token_hash bytea PRIMARY KEY,
+       expires_at bigint NOT NULL,
+       used_at bigint
+     );
+     CREATE TABLE console_sessions (
+       token_hash bytea PRIMARY KEY,
+       created_at bigint NOT NULL,
+       expires_at bigint NOT NULL,
+       ends_at bigint NOT NULL
+     );
+     CREATE TABLE console_sign_in_failures (
+       client text PRIMARY KEY,
+       failures integer NOT NULL,
+       last_failure_at bigint NOT NULL
+     );
+     CREATE TABLE backups (
+       id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       started_at bigint NOT NULL,
+       finished_at bigint NOT NULL,
+       file text NOT NULL,
+       bytes bigint NOT NULL,
+       error text
+     );`,
+  },
 ];
 
 export const schemaVersion = migrations.length;

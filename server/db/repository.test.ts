@@ -1,14 +1,17 @@
 // @vitest-environment node
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CrateRecord } from '../records';
 import type { Repository } from '../repository';
 import {
+  postgresTestStorage,
   type TestDatabase,
   testStorages,
   versionsFoundOpeningTogether,
 } from '../testing/testStorages';
 import { changeRowsKept } from './listCache';
 import { schemaVersion } from './migrations';
+import { statements } from './postgresStatements';
 import type { Storage } from './storage';
 
 const id = (n: number): string => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -104,6 +107,53 @@ describe.each(testStorages)('the repository on $name', (storage) => {
     expect(await one.listCrates(accountId)).toEqual([version(4)]);
   });
 
+  it('lets one of several writers that expect one revision save, whichever server each reaches', async () => {
+    const { accountId } = await one.createAccount('1234');
+    await one.saveCrate(accountId, version(1));
+    const contenders = [2, 3, 4, 5, 6, 7];
+    const results = await Promise.all(
+      contenders.map((n, i) =>
+        (i % 2 === 0 ? one : other).writeCrate(accountId, version(n), {
+          memberName: `writer ${n}`,
+          expected: [1],
+        }),
+      ),
+    );
+    const winners = contenders.filter((_, i) => results[i]?.outcome === 'saved');
+    expect(winners).toHaveLength(1);
+    const winner = version(winners[0] ?? 0);
+    expect(await one.listCrates(accountId)).toEqual([winner]);
+    const current = await one.storedCrate(accountId, winner.uuid);
+    expect(current?.revision).toBe(2);
+    for (const result of results) {
+      expect(result).toEqual(
+        result.outcome === 'saved'
+          ? { outcome: 'saved', revision: 2 }
+          : { outcome: 'stale', current },
+      );
+    }
+  });
+
+  it('lets a delete and a save that expect one revision not both act', async () => {
+    const { accountId } = await one.createAccount('1234');
+    await one.saveCrate(accountId, version(1));
+    const write = { memberName: 'Ann', expected: [1] };
+    const [removed, saved] = await Promise.all([
+      one.removeCrate(accountId, id(1), write),
+      other.writeCrate(accountId, version(2), write),
+    ]);
+    const outcomes = [removed.outcome, saved.outcome];
+    expect([
+      ['deleted', 'stale'],
+      ['stale', 'saved'],
+    ]).toContainEqual(outcomes);
+    const history = await other.crateHistory(accountId, id(1));
+    expect(history.map((each) => [each.revision, each.crate === null])).toEqual([
+      [2, removed.outcome === 'deleted'],
+      [1, false],
+    ]);
+  });
+
   it('gives a new crate to one account only, when two save it at the same time', async () => {
     const first = await one.createAccount('1234');
     const second = await other.createAccount('5678');
@@ -152,6 +202,53 @@ describe.each(testStorages)('opening a database on $name', (storage) => {
       await database.setSchemaVersion(schemaVersion + 1);
       await expect(database.open()).rejects.toThrow(/newer version/);
     } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('a save on PostgreSQL that waits for the deletion of its crate', () => {
+  it('makes the crate again under the revision after the deletion', async () => {
+    const database = await postgresTestStorage.newDatabase();
+    const opened = await database.open();
+    const deleting = new pg.Client({
+      connectionString: database.config.kind === 'postgres' ? database.config.url : '',
+    });
+    await deleting.connect();
+    try {
+      const { repository } = opened;
+      const { accountId } = await repository.createAccount('1234');
+      await repository.saveCrate(accountId, version(1));
+      // Another server deletes the crate, and has not committed yet when the save starts.
+      await deleting.query('BEGIN');
+      await deleting.query(statements.deleteCrate.text, [
+        id(1),
+        accountId,
+        null,
+        Date.now(),
+        'Bob',
+      ]);
+      const saving = repository.saveCrate(accountId, version(2));
+      await expect
+        .poll(async () => {
+          const waiting = await deleting.query(
+            `SELECT count(*)::integer AS n FROM pg_stat_activity
+             WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+          );
+          return (waiting.rows[0] as { n: number }).n;
+        })
+        .toBe(1);
+      await deleting.query('COMMIT');
+      expect(await saving).toBe('saved');
+      const history = await repository.crateHistory(accountId, id(1));
+      expect(history.map((each) => [each.revision, each.memberName, each.crate])).toEqual([
+        [3, '', version(2)],
+        [2, 'Bob', null],
+        [1, '', version(1)],
+      ]);
+    } finally {
+      await deleting.end();
+      await opened.close();
       await database.drop();
     }
   });

@@ -1,5 +1,5 @@
 import { CompressibleBody } from './compression';
-import { weakTagOf } from './entityTag';
+import { weakTagOf } from './entityTags';
 import { envelopeBytes } from './reply';
 
 /** A crate list's reply: its body, and the entity tag that names this list. */

@@ -88,6 +88,7 @@ export const authentication = fp(
       if (member === undefined)
         throw refusedBeforeBody(request, reply, 'Unknown or missing API token');
       request.member = { ...member, apiToken };
+      app.memberSightings.seen(member.memberId, request.ip);
     });
   },
   { name: 'authentication', dependencies: ['services'] },

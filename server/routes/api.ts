@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from '../http/clientAddress';
-import { noneMatchNames } from '../http/entityTag';
+import { noneMatchNames, readIfMatch, revisionTag } from '../http/entityTags';
 import { badRequest, HttpError } from '../http/httpError';
 import { envelope, sendJson, sendNotModified } from '../http/reply';
 import { accountJson, crateJson } from '../json';
 import { authentication, enrollmentOf, memberOf } from '../plugins/authentication';
+import type { StaleWrite } from '../repository';
 import { readCrate, readEnrollment, readUserName } from '../validation';
 import {
   deleteSchema,
@@ -22,6 +23,12 @@ function requireBody(request: FastifyRequest): unknown {
     throw badRequest('The request body is empty; a JSON object is expected');
   }
   return request.body;
+}
+
+/** The crate changed since the client read it: what it is now, with its tag, or null if gone. */
+function sendStale(reply: FastifyReply, { current }: StaleWrite): Promise<FastifyReply> {
+  if (current !== null) reply.header('etag', revisionTag(current.revision));
+  return sendJson(reply, 412, envelope(current?.json ?? 'null'));
 }
 
 /**
@@ -74,26 +81,37 @@ export const apiRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return sendJson(reply, 200, list.body);
   });
 
+  // Each crate's revision travels as its entity tag. A save or delete that names the revision
+  // it expects in If-Match acts only on the crate at that revision; without one, it acts as the
+  // app has always known it.
   app.get('/get_crate.php', { schema: getCrateSchema }, async (request, reply) => {
     const uuid = request.query.uuid.toLowerCase();
-    const crate = await repository.crateJson(memberOf(request).accountId, uuid);
+    const crate = await repository.storedCrate(memberOf(request).accountId, uuid);
     if (crate === undefined) throw new HttpError(404, 'No such crate');
-    return sendJson(reply, 200, envelope(crate));
+    reply.header('etag', revisionTag(crate.revision));
+    return sendJson(reply, 200, envelope(crate.json));
   });
 
   app.post('/save.php', { schema: saveSchema }, async (request, reply) => {
+    const expected = readIfMatch(request.headers['if-match']);
     const crate = readCrate(requireBody(request));
-    if ((await repository.saveCrate(memberOf(request).accountId, crate)) === 'forbidden') {
+    const { accountId, name: memberName } = memberOf(request);
+    const result = await repository.writeCrate(accountId, crate, { memberName, expected });
+    if (result.outcome === 'forbidden') {
       throw new HttpError(403, 'This crate belongs to another account');
     }
+    if (result.outcome === 'stale') return sendStale(reply, result);
+    reply.header('etag', revisionTag(result.revision));
     return sendJson(reply, 200, envelope(crateJson(crate)));
   });
 
   app.delete('/delete.php', { schema: deleteSchema }, async (request, reply) => {
+    const expected = readIfMatch(request.headers['if-match']);
     const uuid = request.query.id.toLowerCase();
-    if (!(await repository.deleteCrate(memberOf(request).accountId, uuid))) {
-      throw new HttpError(404, 'No such crate');
-    }
+    const { accountId, name: memberName } = memberOf(request);
+    const result = await repository.removeCrate(accountId, uuid, { memberName, expected });
+    if (result.outcome === 'absent') throw new HttpError(404, 'No such crate');
+    if (result.outcome === 'stale') return sendStale(reply, result);
     return reply.code(204).send(null);
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { BackupSchedule } from '../backup/backupSchedule';
 import { schemaVersion } from '../db/migrations';
 import { envelope, messageEnvelope, sendJson } from '../http/reply';
 import { healthSchema, readySchema } from './schemas';
@@ -8,9 +9,13 @@ const ok = envelope('{"status":"ok"}');
 /**
  * What a proxy or an orchestrator asks: whether the server is alive, and whether it can serve.
  * Neither takes a token nor reads a body (they are GET requests, registered outside the routes
- * that authenticate), and neither is kept by a cache.
+ * that authenticate), and neither is kept by a cache. While backups are scheduled, ready also
+ * tells when the last good one was made, so that a monitor can raise an alarm when it is old;
+ * an old backup does not make the server unready.
  */
-export const healthRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+export const healthRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { backupSchedule: BackupSchedule | null };
+}> = async (app, { backupSchedule }) => {
   const { repository } = app;
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -37,6 +42,15 @@ export const healthRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         ),
       );
     }
-    return sendJson(reply, 200, ok);
+    if (backupSchedule === null) return sendJson(reply, 200, ok);
+    const { lastGood } = await repository.console.lastBackups();
+    const lastGoodBackup =
+      lastGood === undefined
+        ? null
+        : {
+            at: new Date(lastGood.finishedAt).toISOString(),
+            ageSeconds: Math.max(0, Math.round((Date.now() - lastGood.finishedAt) / 1000)),
+          };
+    return sendJson(reply, 200, envelope(JSON.stringify({ status: 'ok', lastGoodBackup })));
   });
 };

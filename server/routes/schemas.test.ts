@@ -101,6 +101,38 @@ describe('replies keep to the schemas their routes declare', () => {
       404,
       () => server.request('DELETE', `/api/delete.php?id=${id(9)}`, member()),
     ],
+    [
+      'save a crate that changed since',
+      saveSchema,
+      412,
+      () =>
+        server.request('POST', '/api/save.php', {
+          ...member(),
+          headers: { 'If-Match': '"999"' },
+          body: crate,
+        }),
+    ],
+    [
+      'save a crate that is gone',
+      saveSchema,
+      412,
+      () =>
+        server.request('POST', '/api/save.php', {
+          ...member(),
+          headers: { 'If-Match': '"1"' },
+          body: crate.replace(id(1), id(9)),
+        }),
+    ],
+    [
+      'delete a crate that changed since',
+      deleteSchema,
+      412,
+      () =>
+        server.request('DELETE', `/api/delete.php?id=${id(1)}`, {
+          ...member(),
+          headers: { 'If-Match': '"999"' },
+        }),
+    ],
   ])('%s', async (_name, route, status, send) => {
     const reply = await send();
     expect(reply.status).toBe(status);

@@ -8,10 +8,10 @@ import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
 
 const uuidPattern = '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$';
 
-const uuid = { type: 'string', pattern: uuidPattern } as const;
-const text = { type: 'string' } as const;
+export const uuid = { type: 'string', pattern: uuidPattern } as const;
+export const text = { type: 'string' } as const;
 
-const withData = <Data extends object>(data: Data) =>
+export const withData = <Data extends object>(data: Data) =>
   ({
     type: 'object',
     required: ['data'],
@@ -49,6 +49,13 @@ const memberHeaders = {
   properties: { 'x-api-token': text },
 } as const;
 
+/** A member's request that may name the revision it expects the crate at. */
+const conditionalHeaders = {
+  type: 'object',
+  required: ['x-api-token'],
+  properties: { 'x-api-token': text, 'if-match': text },
+} as const;
+
 const enrollmentHeaders = {
   type: 'object',
   required: ['x-enrollment-token'],
@@ -69,6 +76,9 @@ const replies = <Data extends object>(data: Data) => ({
   200: withData(data),
   ...refusals,
 });
+
+/** The crate as it is now, or null when it is gone: the refusal of a stale If-Match. */
+const stale = { 412: withData({ anyOf: [crate, { type: 'null' }] } as const) } as const;
 
 /** The replies of a route that creates what it answers. */
 const created = <Data extends object>(data: Data) => ({
@@ -102,14 +112,14 @@ export const getCrateSchema = {
 } as const satisfies FastifySchema;
 
 export const saveSchema = {
-  headers: memberHeaders,
-  response: replies(crate),
+  headers: conditionalHeaders,
+  response: { ...stale, ...replies(crate) },
 } as const satisfies FastifySchema;
 
 export const deleteSchema = {
-  headers: memberHeaders,
+  headers: conditionalHeaders,
   querystring: uuidQuery('id'),
-  response: { 204: { type: 'null' }, ...refusals },
+  response: { 204: { type: 'null' }, ...stale, ...refusals },
 } as const satisfies FastifySchema;
 
 export const pinSchema = {
@@ -129,9 +139,30 @@ export const healthSchema = {
   response: { 200: withData(status) },
 } as const satisfies FastifySchema;
 
+/** While backups are scheduled: when the last good one was made, and how long ago. */
+const readyStatus = {
+  type: 'object',
+  required: ['status'],
+  additionalProperties: false,
+  properties: {
+    status: { const: 'ok' },
+    lastGoodBackup: {
+      anyOf: [
+        {
+          type: 'object',
+          required: ['at', 'ageSeconds'],
+          additionalProperties: false,
+          properties: { at: text, ageSeconds: { type: 'integer' } },
+        },
+        { type: 'null' },
+      ],
+    },
+  },
+} as const;
+
 /** Whether the server can serve: its database answers, with the schema it was migrated to. */
 export const readySchema = {
-  response: { 200: withData(status), 503: refusal },
+  response: { 200: withData(readyStatus), 503: refusal },
 } as const satisfies FastifySchema;
 
 const placeOf = {

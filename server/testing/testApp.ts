@@ -75,7 +75,10 @@ export type TestAppOptions = Partial<
     | 'publicUrl'
     | 'limits'
     | 'enrollmentThrottle'
+    | 'consolePolicy'
+    | 'backupSchedule'
     | 'logLevel'
+    | 'history'
   >
 > & {
   /** The storage of the database; SQLite by default. */

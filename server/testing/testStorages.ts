@@ -44,6 +44,10 @@ export interface TestStorage {
   newDatabase(): Promise<TestDatabase>;
   /** Bytes as an SQL literal of this storage. */
   bytesLiteral(bytes: Uint8Array): string;
+  /** A moment (milliseconds since the epoch) as this storage keeps the time of a crate version. */
+  versionTimeLiteral(ms: number): string;
+  /** SQL that moves the kept versions of a crate this many days into the past. */
+  backdateVersions(crateUuid: string, days: number): string;
 }
 
 const sqlite: TestStorage = {
@@ -97,6 +101,10 @@ const sqlite: TestStorage = {
     };
   },
   bytesLiteral: (bytes) => `X'${Buffer.from(bytes).toString('hex')}'`,
+  versionTimeLiteral: (ms) => `${Math.trunc(ms)}`,
+  backdateVersions: (crateUuid, days) =>
+    `UPDATE crate_versions SET saved_at = saved_at - ${Math.trunc(days * 86_400_000)}
+     WHERE crate_uuid = ${quoteSql(crateUuid)}`,
 };
 
 /** A text as an SQL literal, for the statements of tests that cannot take parameters. */
@@ -128,7 +136,20 @@ function databaseOfThisFile(): Promise<string> {
   return fileDatabase;
 }
 
-const tables = ['accounts', 'members', 'crates', 'items', 'enrollment_failures', 'crate_changes'];
+const tables = [
+  'accounts',
+  'members',
+  'crates',
+  'items',
+  'enrollment_failures',
+  'crate_changes',
+  'crate_versions',
+  'console_settings',
+  'console_sign_in_links',
+  'console_sessions',
+  'console_sign_in_failures',
+  'backups',
+];
 
 /** Each test database is a schema of its own in the file's database: as empty, and quicker to make. */
 const postgres: TestStorage = {
@@ -195,6 +216,10 @@ const postgres: TestStorage = {
     };
   },
   bytesLiteral: (bytes) => `'\\x${Buffer.from(bytes).toString('hex')}'::bytea`,
+  versionTimeLiteral: (ms) => `to_timestamp(${Math.trunc(ms)}::double precision / 1000)`,
+  backdateVersions: (crateUuid, days) =>
+    `UPDATE crate_versions SET saved_at = saved_at - interval '${Math.trunc(days * 86_400_000)} milliseconds'
+     WHERE crate_uuid = ${quoteSql(crateUuid)}`,
 };
 
 /**

@@ -93,7 +93,8 @@ export function TabbedHomePage({ section }: { section: HomeSection }) {
             onChange={(_, index: number) => selectTab(index)}
             variant="fullWidth"
             textColor="inherit"
-            indicatorColor="secondary"
+            // White on the blue bar, as the bar's title and icons are.
+            slotProps={{ indicator: { sx: { bgcolor: 'common.white' } } }}
           >
             <Tab
               icon={<AppIcon codePoint={Icons.inventory} />}

@@ -8,6 +8,7 @@ import type { Settings } from '../settings';
 import { isConfigured } from '../settings';
 import { Account } from './Account';
 import { Crate } from './Crate';
+import type { ConditionalSave, CrateVersion } from './crateVersion';
 import { requireObject } from './jsonReading';
 import { keepList, keptListFor } from './keptList';
 
@@ -47,10 +48,31 @@ function readData(reply: HttpReply): JsonValue | undefined {
   return Object.hasOwn(envelope, 'data') ? envelope.data : undefined;
 }
 
+/** The reply's entity tag when it is a strong one: a weak tag never satisfies If-Match. */
+function strongTag(reply: HttpReply): string | undefined {
+  const tag = reply.headers.get('ETag');
+  return tag?.startsWith('"') ? tag : undefined;
+}
+
 function describeRefusal(data: JsonValue | undefined): string {
   if (typeof data === 'string') return data;
   if (data === undefined || data === null) return 'The server refused the enrollment';
   return stringifyJson(data);
+}
+
+function getCrateCall(settings: Settings, uuid: string): Call {
+  return {
+    method: 'GET',
+    path: `/get_crate.php?uuid=${encodeURIComponent(uuid)}`,
+    headers: [['Content-Type', JSON_CONTENT_TYPE], apiToken(settings)],
+  };
+}
+
+/** The request of a save; with `ifMatch`, on condition that the server's crate carries that tag. */
+function saveCall(settings: Settings, crate: Crate, ifMatch?: string): Call {
+  const headers: [string, string][] = [['Content-Type', JSON_CONTENT_TYPE], apiToken(settings)];
+  if (ifMatch !== undefined) headers.push(['If-Match', ifMatch]);
+  return { method: 'POST', path: '/save.php', headers, body: crate.encodeJson() };
 }
 
 /** Where the requests made with `settings` go, and the API token they carry. */
@@ -158,25 +180,51 @@ export class InventoryApi {
   async fetchCrate(uuid: string): Promise<Crate | undefined> {
     const settings = await this.settings();
     if (!isConfigured(settings)) return undefined;
-    const reply = await this.send(settings, {
-      method: 'GET',
-      path: `/get_crate.php?uuid=${encodeURIComponent(uuid)}`,
-      headers: [['Content-Type', JSON_CONTENT_TYPE], apiToken(settings)],
-    });
+    const reply = await this.send(settings, getCrateCall(settings, uuid));
     if (reply.status !== 200) return undefined;
     return Crate.decodeJson(readData(reply));
   }
 
+  /**
+   * The crate as the server holds it now, read before a save: the request of `fetchCrate`, with
+   * the reply's entity tag. A crate the server does not know (404) comes back as null; any other
+   * refusal fails as a save does.
+   */
+  async fetchCrateVersion(uuid: string): Promise<CrateVersion> {
+    const settings = await this.settings();
+    const reply = await this.send(settings, getCrateCall(settings, uuid));
+    if (reply.status === 404) return { crate: null, tag: undefined };
+    if (reply.status !== 200) throw new Error(SAVE_FAILED);
+    return { crate: Crate.decodeJson(readData(reply)), tag: strongTag(reply) };
+  }
+
   async saveCrate(crate: Crate): Promise<Crate> {
     const settings = await this.settings();
-    const reply = await this.send(settings, {
-      method: 'POST',
-      path: '/save.php',
-      headers: [['Content-Type', JSON_CONTENT_TYPE], apiToken(settings)],
-      body: crate.encodeJson(),
-    });
+    const reply = await this.send(settings, saveCall(settings, crate));
     if (reply.status !== 200) throw new Error(SAVE_FAILED);
     return Crate.decodeJson(readData(reply));
+  }
+
+  /**
+   * Saves `crate` with "If-Match: `tag`", for a server that gave that tag: it stores the crate
+   * only if its own still carries the tag, and otherwise answers 412 with the crate it holds now
+   * (null once deleted) and that crate's tag.
+   */
+  async saveCrateIfMatch(crate: Crate, tag: string): Promise<ConditionalSave> {
+    const settings = await this.settings();
+    const reply = await this.send(settings, saveCall(settings, crate, tag));
+    if (reply.status === 412) {
+      const data = readData(reply);
+      if (data === undefined) throw new Error(SAVE_FAILED);
+      if (data === null) return { saved: false, current: { crate: null, tag: undefined } };
+      return {
+        saved: false,
+        current: { crate: Crate.decodeJson(data), tag: strongTag(reply) },
+      };
+    }
+    if (reply.status !== 200) throw new Error(SAVE_FAILED);
+    Crate.decodeJson(readData(reply));
+    return { saved: true };
   }
 
   async deleteCrate(crate: Crate): Promise<true> {

@@ -3,6 +3,7 @@ import type { Settings } from '../settings';
 import { formatAppLink } from './appLink';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
+import { type RemovedItem, removeItem } from './itemRemoval';
 import { MAX_QUANTITY } from './jsonReading';
 
 /** Adds one, except at the largest quantity a signed 64-bit reader accepts. */
@@ -10,13 +11,22 @@ export function increaseQuantity(item: CrateItem): void {
   if (item.quantity < MAX_QUANTITY) item.quantity += 1n;
 }
 
-/** Takes one away; an item left at zero or below leaves the crate. */
-export function decreaseQuantity(crate: Crate, item: CrateItem): void {
+/** Takes one away; an item left at zero or below leaves the crate, and what puts it back is given. */
+export function decreaseQuantity(crate: Crate, item: CrateItem): RemovedItem | undefined {
+  const before = item.quantity;
   item.quantity -= 1n;
-  if (item.quantity <= 0n) {
-    const index = crate.items.indexOf(item);
-    if (index >= 0) crate.items.splice(index, 1);
-  }
+  return item.quantity <= 0n ? removeItem(crate, item, before) : undefined;
+}
+
+/** Sets a quantity that was typed; at zero or below the item leaves the crate, as with minus. */
+export function setQuantity(
+  crate: Crate,
+  item: CrateItem,
+  quantity: bigint,
+): RemovedItem | undefined {
+  const before = item.quantity;
+  item.quantity = quantity;
+  return quantity <= 0n ? removeItem(crate, item, before) : undefined;
 }
 
 function newItem(): CrateItem {

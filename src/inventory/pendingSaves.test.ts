@@ -1,35 +1,14 @@
 import { IDBFactory } from 'fake-indexeddb';
 import type { Outbox } from '../platform/device/outboxStore';
 import { at } from '../testing/at';
+import { deviceOutbox } from '../testing/deviceOutbox';
+import { HeldSaver, heldSaverServer, heldSaverToken } from '../testing/heldSaver';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
-import { type CrateSaver, INTERRUPTED_SAVE, SaveRegistry } from './pendingSaves';
+import { INTERRUPTED_SAVE, SaveRegistry } from './pendingSaves';
 
-const server = 'https://inventory.example/api';
-const token = '6f1c2b8e-3d4a-4e5f-9a6b-7c8d9e0f1a2b';
-
-/** A server stand-in whose saves end only when the test says so. */
-class HeldSaver implements CrateSaver {
-  readonly calls: { crate: Crate; succeed(): void; fail(message: string): void }[] = [];
-  constructor(readonly target = { server, apiToken: token }) {}
-  saveCrate(crate: Crate): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      this.calls.push({
-        crate,
-        succeed: () => resolve(crate),
-        fail: (message) => reject(new Error(message)),
-      });
-    });
-  }
-  async destination() {
-    return this.target;
-  }
-  /** Waits until the registry has handed over its `count`-th save. */
-  async sent(count: number) {
-    while (this.calls.length < count) await new Promise((resolve) => setTimeout(resolve));
-    return at(this.calls, count - 1);
-  }
-}
+const server = heldSaverServer;
+const token = heldSaverToken;
 
 const message = 'Cannot save crate at time. Are you connected to Internet ?';
 // Past 2^53: a quantity that a detour through floating point would change.
@@ -38,12 +17,6 @@ const crate = (name = 'Tools', quantity = 2n) =>
   new Crate('c1', name, [new CrateItem('i2', 'Saw', quantity), new CrateItem('i1', 'Hammer', 1n)]);
 const contentOf = (saved: Crate | undefined) =>
   saved && [saved.name, saved.items.map((i) => [i.name, i.quantity])];
-
-/** The outbox as a new run of the app opens it, on the same device. */
-async function deviceOutbox(): Promise<Outbox> {
-  vi.resetModules();
-  return (await import('../platform/device/outboxStore')).webOutbox;
-}
 
 /** A registry as a new run of the app has it: nothing in memory, the device's outbox. */
 async function newRun(): Promise<SaveRegistry> {

@@ -1,7 +1,10 @@
 import { type Outbox, webOutbox } from '../platform/device/outboxStore';
+import { NoReplyError } from '../platform/web/http';
 import { newUuid } from '../platform/web/uuid';
-import { Crate } from './Crate';
-import { CrateItem } from './CrateItem';
+import type { Crate } from './Crate';
+import { copyCrate } from './crateBase';
+import type { CrateVersion, VersionedCrateSaver } from './crateVersion';
+import { deletedElsewhereMessage, type MergeNotice, MergeNotices } from './mergeNotices';
 import { messageOf } from './messageOf';
 import {
   isSameAccount,
@@ -11,6 +14,7 @@ import {
   saveAccountOf,
   writeKeptSave,
 } from './pendingSavesFormat';
+import { loadSaveOverBase } from './saveOverBaseLoader';
 
 /** What a save needs from the server client. */
 export interface CrateSaver {
@@ -23,6 +27,15 @@ export interface CrateSaver {
 export interface FailedSave {
   readonly crate: Crate;
   readonly message: string;
+  /** Whether the crate was deleted on the server while it was edited: saving it creates it anew. */
+  readonly deletedElsewhere?: boolean;
+}
+
+/** A save the server has acknowledged: the crate as it was saved. */
+export interface StoredSave {
+  readonly crate: Crate;
+  /** Sent again by itself, as a kept save, rather than by the user. */
+  readonly resent: boolean;
 }
 
 /** The message of a save that was still waiting for the server when the app last closed. */
@@ -37,17 +50,50 @@ interface Attempt {
   account: SaveAccount | undefined;
   /** Whether the outbox holds the copy, so that the save outlives a reload. */
   durable: boolean;
+  /** The crate as it was opened, which the save is merged over; none for a new crate. */
+  readonly base: Crate | undefined;
+  /** What its last save request sent, whose outcome is unknown until an answer comes. */
+  sent: Crate | undefined;
 }
+
+/** The crate as it was opened, and what an earlier request of the same edit may have stored. */
+interface SaveOver {
+  readonly base: Crate;
+  readonly sent: Crate | undefined;
+}
+
+/** A save the server took: the crate as it was stored, and how it differs from the one saved. */
+interface SavedDelivery {
+  readonly kind: 'saved';
+  readonly crate: Crate;
+  readonly notes: readonly string[];
+}
+
+/** How a save ended, short of failing. */
+type Delivery = SavedDelivery | { readonly kind: 'deleted' };
 
 interface KeptFailure extends FailedSave {
   readonly attempt: Attempt;
+  /** Changes when a resend fails in its turn. */
+  message: string;
+  /** No reply came from the server (or none was waited for): sending it again may succeed. */
+  unanswered: boolean;
 }
 
-function copyCrate(crate: Crate): Crate {
-  return new Crate(
-    crate.uuid,
-    crate.name,
-    crate.items.map((item) => new CrateItem(item.uuid, item.name, item.quantity)),
+/** What a kept copy says of its save's failure. */
+type FailureState = Pick<KeptFailure, 'message' | 'unanswered' | 'deletedElsewhere'>;
+
+/** The failure of a save whose crate the server no longer has: it waits for the user's choice. */
+function deletedFailure(crate: Crate, attempt: Attempt): KeptFailure {
+  const message = deletedElsewhereMessage(crate.name);
+  return { crate, message, attempt, unanswered: false, deletedElsewhere: true };
+}
+
+function savesOverBase(saver: CrateSaver): saver is CrateSaver & VersionedCrateSaver {
+  const versioned = saver as Partial<VersionedCrateSaver>;
+  return (
+    typeof versioned.fetchCrateVersion === 'function' &&
+    typeof versioned.saveCrateIfMatch === 'function'
   );
 }
 
@@ -83,6 +129,11 @@ export class SaveRegistry {
   private restoring: Promise<void> | undefined;
   private readonly failureListeners = new Set<() => void>();
   private readonly changeListeners = new Set<() => void>();
+  private readonly storedListeners = new Set<(stored: StoredSave) => void>();
+  /** Per crate uuid, the resend of its kept save under way. */
+  private readonly resending = new Map<string, Promise<void>>();
+  /** What users are told of saves that were merged with a change made elsewhere. */
+  readonly mergeNotices = new MergeNotices();
 
   /** @param keepWaitMs how long a save waits for its copy to be stored before it is sent */
   constructor(
@@ -90,10 +141,24 @@ export class SaveRegistry {
     private readonly keepWaitMs: number = KEEP_WAIT_MS,
   ) {}
 
-  /** Starts saving a copy of `crate`; later edits of the record do not change what is sent. */
-  start(saver: CrateSaver, crate: Crate): Promise<void> {
+  /**
+   * Starts saving a copy of `crate`; later edits of the record do not change what is sent. With
+   * `base`, the crate as it was opened, the save is merged with whatever changed on the server
+   * since; without, as for a new crate, it is sent as it is.
+   */
+  start(saver: CrateSaver, crate: Crate, base?: Crate): Promise<void> {
+    return this.begin(saver, crate, base && { base: copyCrate(base), sent: undefined });
+  }
+
+  private begin(saver: CrateSaver, crate: Crate, over: SaveOver | undefined): Promise<void> {
     const copy = copyCrate(crate);
-    const attempt: Attempt = { id: newUuid(), account: undefined, durable: false };
+    const attempt: Attempt = {
+      id: newUuid(),
+      account: undefined,
+      durable: false,
+      base: over?.base,
+      sent: over?.sent,
+    };
     this.latest.set(copy.uuid, attempt);
     this.savedInThisRun.add(copy.uuid);
     const isLatest = () => this.latest.get(copy.uuid) === attempt;
@@ -113,34 +178,112 @@ export class SaveRegistry {
     attempt: Attempt,
     isLatest: () => boolean,
   ): Promise<void> {
+    // One request per crate at a time: a resend of its kept save ends first, and since it may
+    // change the server's crate, that crate is read after it; otherwise while the copy is being
+    // stored, not after.
+    const resending = this.resending.get(copy.uuid);
+    const reading = resending ? undefined : this.readAhead(saver, copy, attempt);
     attempt.account = await accountOf(saver);
     // A store that is slow or broken must not hold the save back.
-    if (isLatest()) await this.within(this.keep(copy, attempt, undefined));
+    if (isLatest()) await this.within(this.keep(copy, attempt));
+    await resending;
+    let delivery: Delivery;
     try {
-      await saver.saveCrate(copy);
+      delivery = await this.deliver(saver, copy, attempt, reading, () => {
+        // Kept beside the request rather than before it, so that it costs the save no time.
+        if (isLatest()) void this.keep(copy, attempt);
+      });
     } catch (error: unknown) {
       if (!isLatest()) return;
-      const failure: KeptFailure = { crate: copy, message: messageOf(error), attempt };
-      this.forget(copy.uuid);
-      this.failed.set(copy.uuid, failure);
-      // The message joins the copy; a copy that could not be stored gets a second chance.
-      void this.keep(copy, attempt, failure.message);
-      this.notifyFailure();
+      const unanswered = error instanceof NoReplyError;
+      this.keepFailure({ crate: copy, message: messageOf(error), attempt, unanswered });
+      return;
+    }
+    if (delivery.kind === 'deleted') {
+      if (isLatest()) this.keepFailure(deletedFailure(copy, attempt));
       return;
     }
     this.removeKept(copy.uuid, attempt);
     if (isLatest()) {
       const older = this.forget(copy.uuid);
       if (older) this.removeKept(copy.uuid, older.attempt);
+      this.notifyStored({ crate: delivery.crate, resent: false });
     }
+    this.postMergeNotice(delivery);
   }
 
-  /** Stores the copy of `attempt`; settles once the outbox has answered, whatever it answered. */
-  private keep(crate: Crate, attempt: Attempt, message: string | undefined): Promise<void> {
+  private postMergeNotice({ crate, notes }: SavedDelivery): void {
+    if (notes.length > 0) this.mergeNotices.post({ crateName: crate.name, notes });
+  }
+
+  /** For a save over a base, the read of the server's crate, started now. */
+  private readAhead(
+    saver: CrateSaver,
+    copy: Crate,
+    attempt: Attempt,
+  ): Promise<CrateVersion> | undefined {
+    if (!attempt.base || !savesOverBase(saver)) return undefined;
+    const reading = saver.fetchCrateVersion(copy.uuid);
+    // A failed read fails the save once the save awaits it.
+    reading.catch(ignoreFailure);
+    return reading;
+  }
+
+  /**
+   * Sends the save: as it is, or merged over what the server holds when it has a base (read by
+   * `reading`, or now without it). Each crate sent over a base becomes the attempt's `sent`,
+   * after which `onSent` keeps it.
+   */
+  private async deliver(
+    saver: CrateSaver,
+    copy: Crate,
+    attempt: Attempt,
+    reading: Promise<CrateVersion> | undefined,
+    onSent: () => void,
+  ): Promise<Delivery> {
+    const base = attempt.base;
+    if (!base || !savesOverBase(saver)) {
+      await saver.saveCrate(copy);
+      return { kind: 'saved', crate: copy, notes: [] };
+    }
+    const { saveOverBase } = await loadSaveOverBase();
+    const outcome = await saveOverBase(saver, copy, base, {
+      current: reading,
+      sent: attempt.sent,
+      onSending: (crate) => {
+        attempt.sent = crate;
+        onSent();
+      },
+    });
+    if (outcome.kind === 'deleted') return outcome;
+    return { kind: 'saved', crate: outcome.merged.crate, notes: outcome.merged.notes };
+  }
+
+  private keepFailure(failure: KeptFailure): void {
+    this.forget(failure.crate.uuid);
+    this.failed.set(failure.crate.uuid, failure);
+    // The message joins the copy; a copy that could not be stored gets a second chance.
+    void this.keep(failure.crate, failure.attempt, failure);
+    this.notifyFailure();
+  }
+
+  /**
+   * Stores the copy of `attempt`, with how it failed if it did; settles once the outbox has
+   * answered, whatever it answered.
+   */
+  private keep(crate: Crate, attempt: Attempt, failure?: FailureState): Promise<void> {
     const account = attempt.account;
     // Without its account a copy could not be told apart from another configuration's.
     if (!account) return Promise.resolve();
-    const text = writeKeptSave({ crate, account, message });
+    const text = writeKeptSave({
+      crate,
+      account,
+      message: failure?.message,
+      unanswered: failure?.unanswered,
+      deletedElsewhere: failure?.deletedElsewhere,
+      base: attempt.base,
+      sent: attempt.sent,
+    });
     return this.outbox.put(crate.uuid, { id: attempt.id, text }).then(() => {
       if (attempt.durable) return;
       attempt.durable = true;
@@ -234,17 +377,27 @@ export class SaveRegistry {
       } catch {
         kept = undefined;
       }
-      const attempt: Attempt = { id: record.id, account: kept?.account, durable: true };
+      const attempt: Attempt = {
+        id: record.id,
+        account: kept?.account,
+        durable: true,
+        base: kept?.base,
+        sent: kept?.sent,
+      };
       // A damaged copy, or one made for another server or token after a purge or a new
       // configuration, must never reach this account: it goes.
       if (!kept || kept.crate.uuid !== uuid || !isSameAccount(kept.account, current)) {
         this.removeKept(uuid, attempt);
         continue;
       }
+      const deletedElsewhere = kept.deletedElsewhere === true;
       this.failed.set(uuid, {
         crate: kept.crate,
         message: kept.message ?? INTERRUPTED_SAVE,
         attempt,
+        deletedElsewhere,
+        // A save the app closed on never had its reply; one deleted elsewhere had its answer.
+        unanswered: !deletedElsewhere && (kept.unanswered === true || kept.message === undefined),
       });
       restored = true;
     }
@@ -252,11 +405,106 @@ export class SaveRegistry {
     if (restored) this.notifyFailure();
   }
 
-  /** Saves the kept crate again; a new failure is kept in its place. */
+  /**
+   * Saves the kept crate again, over the same base; a new failure is kept in its place. A resend
+   * under way is it. A crate deleted elsewhere, offered as such, is saved as it is, which creates
+   * it anew.
+   */
   retry(saver: CrateSaver, failure: FailedSave): Promise<void> {
-    const kept = this.failed.get(failure.crate.uuid) ?? failure;
+    const uuid = failure.crate.uuid;
+    const kept = this.failed.get(uuid);
     this.reported.delete(failure);
-    return this.start(saver, kept.crate);
+    const resending = this.resending.get(uuid);
+    if (resending) return resending;
+    if (!kept) return this.begin(saver, failure.crate, undefined);
+    const { base, sent } = kept.attempt;
+    const createAnew = kept.deletedElsewhere === true && failure.deletedElsewhere === true;
+    return this.begin(saver, kept.crate, base && !createAnew ? { base, sent } : undefined);
+  }
+
+  /**
+   * Sends again each kept save of the account that `saver` saves to now that got no reply from
+   * the server (it could not be reached, did not answer in time, or the app closed first), leaving
+   * alone a crate whose save or resend is under way. A save that the server refused, or whose
+   * crate it no longer has, waits for the user. Tells whether saves that got no reply are still
+   * kept for that account afterwards.
+   */
+  async resendUnanswered(saver: CrateSaver): Promise<boolean> {
+    await this.within(this.restore(saver));
+    const current = await accountOf(saver);
+    if (!current) return false;
+    const ofThisAccount = (failure: KeptFailure) => {
+      const account = failure.attempt.account;
+      return failure.unanswered && account !== undefined && isSameAccount(account, current);
+    };
+    const resends: Promise<void>[] = [];
+    for (const failure of [...this.failed.values()].filter(ofThisAccount)) {
+      const uuid = failure.crate.uuid;
+      if (!this.latest.has(uuid) && !this.resending.has(uuid)) {
+        resends.push(this.resend(saver, failure));
+      }
+    }
+    await Promise.all(resends);
+    return [...this.failed.values()].some(ofThisAccount);
+  }
+
+  /** Whether a kept save got no reply, so that sending it again may succeed. */
+  hasUnanswered(): boolean {
+    for (const failure of this.failed.values()) if (failure.unanswered) return true;
+    return false;
+  }
+
+  /**
+   * One resend of a kept save, which stays the same kept save until the server takes it. It goes
+   * the way of every save: merged over its base with what changed on the server meanwhile. A crate
+   * the server no longer has becomes a save that waits for the user's choice.
+   */
+  private resend(saver: CrateSaver, failure: KeptFailure): Promise<void> {
+    const { crate, attempt } = failure;
+    const uuid = crate.uuid;
+    const isKept = () => this.failed.get(uuid) === failure;
+    const run = this.deliver(saver, crate, attempt, undefined, () => {
+      if (isKept()) void this.keep(crate, attempt, failure);
+    })
+      .then(
+        (delivery) => {
+          if (delivery.kind === 'deleted') {
+            if (isKept()) this.keepFailure(deletedFailure(crate, attempt));
+            return;
+          }
+          this.removeKept(uuid, attempt);
+          if (isKept()) this.forget(uuid);
+          // A newer save of the crate under way tells its own outcome.
+          if (!this.latest.has(uuid)) this.notifyStored({ crate: delivery.crate, resent: true });
+          this.postMergeNotice(delivery);
+        },
+        (error: unknown) => {
+          if (!isKept()) return;
+          const message = messageOf(error);
+          const unanswered = error instanceof NoReplyError;
+          if (message === failure.message && unanswered === failure.unanswered) return;
+          failure.message = message;
+          failure.unanswered = unanswered;
+          void this.keep(crate, attempt, failure);
+        },
+      )
+      .finally(() => {
+        this.resending.delete(uuid);
+        this.running.delete(run);
+        this.notifyChange();
+      });
+    this.resending.set(uuid, run);
+    this.running.add(run);
+    this.notifyChange();
+    return run;
+  }
+
+  /**
+   * Whether `failure` is still the kept save of its crate: not stored, discarded, or replaced by
+   * a newer failure (as when a resend finds the crate deleted elsewhere).
+   */
+  isKept(failure: FailedSave): boolean {
+    return this.failed.get(failure.crate.uuid) === failure;
   }
 
   /** Hands a failure back unanswered, so that it is reported again later. */
@@ -274,6 +522,16 @@ export class SaveRegistry {
       this.removeKept(uuid, kept.attempt);
     }
     this.notifyChange();
+  }
+
+  /** Calls `listener` with each save that the server acknowledged; returns the function that stops it. */
+  onStored(listener: (stored: StoredSave) => void): () => void {
+    this.storedListeners.add(listener);
+    return () => this.storedListeners.delete(listener);
+  }
+
+  private notifyStored(stored: StoredSave): void {
+    for (const listener of [...this.storedListeners]) listener(stored);
   }
 
   private notifyFailure(): void {
@@ -295,8 +553,18 @@ export class SaveRegistry {
 
 const appSaves = new SaveRegistry();
 
-export function startSave(saver: CrateSaver, crate: Crate): Promise<void> {
-  return appSaves.start(saver, crate);
+/** Saves `crate`; with `base`, the crate as it was opened, merged with changes made elsewhere. */
+export function startSave(saver: CrateSaver, crate: Crate, base?: Crate): Promise<void> {
+  return appSaves.start(saver, crate, base);
+}
+
+/** The app's saves, for what works on all of them (sending kept saves again). */
+export function appSaveRegistry(): SaveRegistry {
+  return appSaves;
+}
+
+export function onSaveStored(listener: (stored: StoredSave) => void): () => void {
+  return appSaves.onStored(listener);
 }
 
 export function onSaveFailure(listener: () => void): () => void {
@@ -315,6 +583,10 @@ export function retryFailedSave(saver: CrateSaver, failure: FailedSave): Promise
   return appSaves.retry(saver, failure);
 }
 
+export function isFailedSaveKept(failure: FailedSave): boolean {
+  return appSaves.isKept(failure);
+}
+
 export function releaseFailedSave(failure: FailedSave): void {
   appSaves.release(failure);
 }
@@ -329,4 +601,13 @@ export function hasPendingSaves(): boolean {
 
 export function onPendingSavesChange(listener: () => void): () => void {
   return appSaves.onChange(listener);
+}
+
+/** The oldest notice of a merged save that nobody has shown yet; taking it is showing it. */
+export function takeMergeNotice(): MergeNotice | undefined {
+  return appSaves.mergeNotices.take();
+}
+
+export function onMergeNotice(listener: () => void): () => void {
+  return appSaves.mergeNotices.onPost(listener);
 }

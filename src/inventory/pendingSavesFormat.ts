@@ -1,5 +1,5 @@
 import { sha256Hex } from '../platform/web/digest';
-import { parseJson, stringifyJson } from '../platform/web/json';
+import { type JsonValue, parseJson, stringifyJson } from '../platform/web/json';
 import { Crate } from './Crate';
 import { CrateItem } from './CrateItem';
 import { requireArray, requireObject, requireString } from './jsonReading';
@@ -29,29 +29,65 @@ export interface KeptSave {
   readonly crate: Crate;
   readonly account: SaveAccount;
   readonly message: string | undefined;
+  /**
+   * The crate as it was opened, which the save is merged over; absent for a new crate, and in
+   * saves kept by versions of the app that kept none: those are sent as they are.
+   */
+  readonly base?: Crate | undefined;
+  /** What the last save request of it sent, when that request's outcome is unknown. */
+  readonly sent?: Crate | undefined;
+  /** Whether the server answered that the crate was deleted meanwhile. */
+  readonly deletedElsewhere?: boolean | undefined;
+  /** The save failed without a reply from the server, which may take it when it is sent again. */
+  readonly unanswered?: boolean | undefined;
 }
 
 /** The kept save as JSON text, written like a request body, so 64-bit quantities stay exact. */
-export function writeKeptSave({ crate, account, message }: KeptSave): string {
+export function writeKeptSave({
+  crate,
+  account,
+  message,
+  base,
+  sent,
+  deletedElsewhere,
+  unanswered,
+}: KeptSave): string {
   return stringifyJson({
     server: account.server,
     tokenDigest: account.tokenDigest,
     ...(message === undefined ? {} : { message }),
+    ...(deletedElsewhere ? { deletedElsewhere: true } : {}),
+    ...(unanswered ? { unanswered: true } : {}),
     crate: crate.encodeJson(),
+    ...(base === undefined ? {} : { base: base.encodeJson() }),
+    ...(sent === undefined ? {} : { sent: sent.encodeJson() }),
   });
 }
 
-/** Reads what `writeKeptSave` wrote, the items in their saved order; fails on anything else. */
+/** A crate as a kept save holds it, the items in their saved order. */
+function readKeptCrate(value: JsonValue | undefined, what: string): Crate {
+  const crate = requireObject(value, what);
+  const items = requireArray(crate, 'items').map((item) => CrateItem.decodeJson(item));
+  return new Crate(requireString(crate, 'uuid'), requireString(crate, 'name'), items);
+}
+
+/**
+ * Reads what `writeKeptSave` wrote, also without the members that earlier versions of the app
+ * did not write; fails on anything else.
+ */
 export function readKeptSave(text: string): KeptSave {
   const object = requireObject(parseJson(text), 'a kept save');
-  const crate = requireObject(object.crate, 'the kept crate');
-  const items = requireArray(crate, 'items').map((item) => CrateItem.decodeJson(item));
+  const has = (key: string) => Object.hasOwn(object, key);
   return {
-    crate: new Crate(requireString(crate, 'uuid'), requireString(crate, 'name'), items),
+    crate: readKeptCrate(object.crate, 'the kept crate'),
     account: {
       server: requireString(object, 'server'),
       tokenDigest: requireString(object, 'tokenDigest'),
     },
-    message: Object.hasOwn(object, 'message') ? requireString(object, 'message') : undefined,
+    message: has('message') ? requireString(object, 'message') : undefined,
+    base: has('base') ? readKeptCrate(object.base, 'the kept base') : undefined,
+    sent: has('sent') ? readKeptCrate(object.sent, 'the crate sent') : undefined,
+    deletedElsewhere: object.deletedElsewhere === true,
+    unanswered: object.unanswered === true,
   };
 }

@@ -1,3 +1,12 @@
+import {
+  type CaptionSizes,
+  LINE_HEIGHT_EM,
+  MAX_CAPTION_LINES,
+  MAX_CAPTION_PT,
+  MIN_CAPTION_PT,
+  MM_PER_PT,
+  SIZE_STEP_PT,
+} from './captionSizes';
 import type { Box, CaptionPlacement } from './sheetGeometry';
 
 /** What the caption needs to know of the font it is set in. */
@@ -24,13 +33,8 @@ export interface FittedCaption {
   readonly shortened: boolean;
 }
 
-/** The smallest caption that stays readable once printed. */
-export const MIN_CAPTION_PT = 6;
-const MAX_CAPTION_PT = 72;
-const SIZE_STEP_PT = 0.25;
-const MAX_LINES = 2;
-const LINE_HEIGHT_EM = 1.2;
-const MM_PER_PT = 25.4 / 72;
+/** Any size from 6 to 72 pt. */
+const ALL_SIZES: CaptionSizes = { minPt: MIN_CAPTION_PT, maxPt: MAX_CAPTION_PT };
 const ELLIPSIS = '…';
 /** A name that fits on one line at this size stays on one line, even if two would make it larger. */
 const COMFORTABLE_PT = 12;
@@ -44,7 +48,7 @@ interface Range {
 }
 
 /** The name's graphemes with runs of white space made one space, and their running widths. */
-class MeasuredText {
+export class MeasuredText {
   readonly graphemes: string[];
   /** `offsets[i]` is the width in ems of the first i graphemes. */
   private readonly offsets: number[];
@@ -119,13 +123,16 @@ function wrap(
 }
 
 function linesThatFit(heightMm: number, sizePt: number, lineLimit: number): number {
-  return Math.min(lineLimit, Math.floor(heightMm / (sizePt * MM_PER_PT * LINE_HEIGHT_EM)));
+  // A box made to hold whole lines holds them, whatever the rounding of its height.
+  const lines = heightMm / (sizePt * MM_PER_PT * LINE_HEIGHT_EM);
+  return Math.min(lineLimit, Math.floor(lines + 1e-9));
 }
 
 /** The largest size on the step grid at which the name wraps into the box, if any. */
 function largestFittingSize(
   text: MeasuredText,
   box: Box,
+  sizes: CaptionSizes,
   lineLimit: number,
   breakWords: boolean,
 ): number | undefined {
@@ -137,8 +144,8 @@ function largestFittingSize(
   };
   // Smaller sizes give wider lines in ems and room for more lines, so fitting is monotone.
   let low = 0;
-  let high = Math.floor((MAX_CAPTION_PT - MIN_CAPTION_PT) / SIZE_STEP_PT);
-  const sizeAt = (step: number) => MIN_CAPTION_PT + step * SIZE_STEP_PT;
+  let high = Math.max(0, Math.floor((sizes.maxPt - sizes.minPt) / SIZE_STEP_PT + 1e-9));
+  const sizeAt = (step: number) => sizes.minPt + step * SIZE_STEP_PT;
   if (!fits(sizeAt(low))) return undefined;
   while (low < high) {
     const middle = Math.ceil((low + high) / 2);
@@ -157,19 +164,33 @@ interface Setting {
 /**
  * The size and way of setting the name: on one line when that is comfortably large, otherwise as
  * large as up to two lines allow, with whole words unless a word is too long for a line;
- * undefined when nothing fits at 6 pt.
+ * undefined when nothing fits at the smallest size.
  */
-function chooseSetting(text: MeasuredText, box: Box): Setting | undefined {
-  const oneLine = largestFittingSize(text, box, 1, false);
-  const twoLines = largestFittingSize(text, box, MAX_LINES, false);
+function chooseSetting(text: MeasuredText, box: Box, sizes: CaptionSizes): Setting | undefined {
+  const oneLine = largestFittingSize(text, box, sizes, 1, false);
+  const twoLines = largestFittingSize(text, box, sizes, MAX_CAPTION_LINES, false);
   if (oneLine !== undefined && oneLine >= Math.min(COMFORTABLE_PT, twoLines ?? oneLine)) {
     return { sizePt: oneLine, lineLimit: 1, breakWords: false };
   }
-  if (twoLines !== undefined) return { sizePt: twoLines, lineLimit: MAX_LINES, breakWords: false };
-  const broken = largestFittingSize(text, box, MAX_LINES, true);
+  if (twoLines !== undefined) {
+    return { sizePt: twoLines, lineLimit: MAX_CAPTION_LINES, breakWords: false };
+  }
+  const broken = largestFittingSize(text, box, sizes, MAX_CAPTION_LINES, true);
   return broken === undefined
     ? undefined
-    : { sizePt: broken, lineLimit: MAX_LINES, breakWords: true };
+    : { sizePt: broken, lineLimit: MAX_CAPTION_LINES, breakWords: true };
+}
+
+/**
+ * The size `fitCaption` would set the name in, or undefined when the name does not fit even at
+ * the smallest size and would be shortened.
+ */
+export function largestCaptionSize(
+  text: MeasuredText,
+  box: Box,
+  sizes: CaptionSizes = ALL_SIZES,
+): number | undefined {
+  return chooseSetting(text, box, sizes)?.sizePt;
 }
 
 interface SetLine {
@@ -181,11 +202,16 @@ function setLine(text: MeasuredText, range: Range): SetLine {
   return { text: text.text(range), widthEm: text.widthEm(range.start, range.end) };
 }
 
-/** At the smallest size: the lines that fit, the last one cut short with an ellipsis. */
-function shortenedLines(text: MeasuredText, box: Box, font: CaptionFont): SetLine[] {
-  const maxLines = linesThatFit(box.heightMm, MIN_CAPTION_PT, MAX_LINES);
+/** At `sizePt`: the lines that fit, the last one cut short with an ellipsis. */
+function shortenedLines(
+  text: MeasuredText,
+  box: Box,
+  font: CaptionFont,
+  sizePt: number,
+): SetLine[] {
+  const maxLines = linesThatFit(box.heightMm, sizePt, MAX_CAPTION_LINES);
   if (maxLines === 0) return [];
-  const maxEm = box.widthMm / (MIN_CAPTION_PT * MM_PER_PT);
+  const maxEm = box.widthMm / (sizePt * MM_PER_PT);
   const lines = wrap(text, maxEm, maxLines, true) ?? [];
   const kept = lines.slice(0, maxLines - 1).map((line) => setLine(text, line));
   const start = lines[maxLines - 1]?.start ?? text.graphemes.length;
@@ -200,25 +226,37 @@ function shortenedLines(text: MeasuredText, box: Box, font: CaptionFont): SetLin
 }
 
 /**
- * Sets a crate's name in a box: as large as it fits on up to two lines, never smaller than
- * 6 pt, and shortened with an ellipsis only when it does not fit even at 6 pt. A short name is
- * not split just to be a little larger, and words are kept whole unless one is too long for a
- * line at 6 pt. Beside a code the lines start at the box's left edge; under a code they are centred.
+ * Sets a crate's name in a box: as large as it fits on up to two lines within `sizes` (any size
+ * from 6 to 72 pt unless told), and shortened with an ellipsis at the smallest size only when it
+ * does not fit even there. A short name is not split just to be a little larger, and words are
+ * kept whole unless one is too long for a line. Beside a code the lines start at the box's left
+ * edge; under a code they are centred.
  */
 export function fitCaption(
   name: string,
   box: Box,
   placement: CaptionPlacement,
   font: CaptionFont,
+  sizes: CaptionSizes = ALL_SIZES,
 ): FittedCaption {
-  const text = new MeasuredText(name, font);
-  const setting = chooseSetting(text, box);
-  const sizePt = setting?.sizePt ?? MIN_CAPTION_PT;
+  return setCaption(new MeasuredText(name, font), box, placement, font, sizes);
+}
+
+/** `fitCaption` for a name already measured in `font`. */
+export function setCaption(
+  text: MeasuredText,
+  box: Box,
+  placement: CaptionPlacement,
+  font: CaptionFont,
+  sizes: CaptionSizes = ALL_SIZES,
+): FittedCaption {
+  const setting = chooseSetting(text, box, sizes);
+  const sizePt = setting?.sizePt ?? sizes.minPt;
   const set = setting
     ? (
         wrap(text, box.widthMm / (sizePt * MM_PER_PT), setting.lineLimit, setting.breakWords) ?? []
       ).map((line) => setLine(text, line))
-    : shortenedLines(text, box, font);
+    : shortenedLines(text, box, font, sizePt);
 
   const sizeMm = sizePt * MM_PER_PT;
   const lineHeightMm = sizeMm * LINE_HEIGHT_EM;
@@ -235,5 +273,5 @@ export function fitCaption(
       baselineMm: top + index * lineHeightMm + baselineInLine,
     };
   });
-  return { sizePt, lines, shortened: setting === undefined && name.trim() !== '' };
+  return { sizePt, lines, shortened: setting === undefined && text.graphemes.length > 0 };
 }

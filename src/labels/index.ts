@@ -1,9 +1,12 @@
 import type { LabelSheetOptions, LabelSheetRequest } from './labelSheetPdf';
 
 export type { CaptionFont, CaptionLine, FittedCaption } from './captionFit';
-export { fitCaption, MIN_CAPTION_PT } from './captionFit';
+export { fitCaption } from './captionFit';
+export { captionFloorPt, MIN_CAPTION_PT } from './captionSizes';
 export { labelFileName } from './labelFileName';
 export type { LabelSheetOptions, LabelSheetRequest, SheetLabel } from './labelSheetPdf';
+export { checkPrinterMargin, DEFAULT_PRINTER_MARGIN_MM } from './printerMargin';
+export { crateCaption } from './sheetCaptions';
 export type { SheetChoices } from './sheetChoices';
 export {
   CUSTOM_LAYOUT,
@@ -19,6 +22,7 @@ export {
   moduleSizeMm,
   pageCount,
   placeLabels,
+  printableArea,
   SMALLEST_RELIABLE_MODULE_MM,
   slotAt,
 } from './sheetGeometry';
@@ -37,6 +41,18 @@ export async function createLabelSheetPdf(
 ): Promise<Uint8Array<ArrayBuffer>> {
   const { writeLabelSheet } = await loadWriter();
   return writeLabelSheet(request, options);
+}
+
+/**
+ * The indexes of the labels whose caption the sheet would shorten with an ellipsis, because
+ * even at the smallest size allowed it does not fit its label.
+ */
+export async function findShortenedCaptions(
+  request: LabelSheetRequest,
+  options?: Pick<LabelSheetOptions, 'font'>,
+): Promise<readonly number[]> {
+  const { findShortenedCaptions: find } = await loadWriter();
+  return find(request, options);
 }
 
 /** Starts loading the PDF writer ahead of the first sheet; a failure shows when the sheet is made. */

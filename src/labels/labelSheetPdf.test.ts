@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { type LabelSheetRequest, LinkTooLongError, writeLabelSheet } from './labelSheetPdf';
+import {
+  findShortenedCaptions,
+  type LabelSheetRequest,
+  LinkTooLongError,
+  writeLabelSheet,
+} from './labelSheetPdf';
 import { findPreset, type SheetLayout } from './sheetLayout';
 
 const require = createRequire(import.meta.url);
@@ -28,7 +33,7 @@ describe('writeLabelSheet', () => {
     ['one label a page', 'letter-1x1', 3, 0, 3],
   ])('makes a PDF of as many pages as %s needs', async (_, id, count, skip, expected) => {
     const bytes = await writeLabelSheet(
-      { layout: layout(id), skip, labels: labels(count) },
+      { layout: layout(id), printerMarginMm: 4, skip, labels: labels(count) },
       { font },
     );
     expect(text(bytes.subarray(0, 5))).toBe('%PDF-');
@@ -37,7 +42,7 @@ describe('writeLabelSheet', () => {
 
   it('embeds the font once, as a subset much smaller than the font file', async () => {
     const bytes = await writeLabelSheet(
-      { layout: layout('a4-3x8'), skip: 0, labels: labels(24) },
+      { layout: layout('a4-3x8'), printerMarginMm: 4, skip: 0, labels: labels(24) },
       { font },
     );
     const pdf = text(bytes);
@@ -47,7 +52,12 @@ describe('writeLabelSheet', () => {
   });
 
   it('tells of its progress up to the last label, and stops when asked to', async () => {
-    const request: LabelSheetRequest = { layout: layout('a4-3x8'), skip: 0, labels: labels(60) };
+    const request: LabelSheetRequest = {
+      layout: layout('a4-3x8'),
+      printerMarginMm: 4,
+      skip: 0,
+      labels: labels(60),
+    };
     const progress: number[] = [];
     await writeLabelSheet(request, { font, onProgress: (done) => progress.push(done) });
     expect(progress).toEqual([25, 50, 60]);
@@ -66,11 +76,33 @@ describe('writeLabelSheet', () => {
   it('refuses a link too long for any QR code, naming its crate', async () => {
     const request: LabelSheetRequest = {
       layout: layout('a4-3x8'),
+      printerMarginMm: 4,
       skip: 0,
       labels: [...labels(2), { link: `daxoapp://${'x'.repeat(3000)}`, name: 'Huge' }],
     };
     const failure = writeLabelSheet(request, { font });
     await expect(failure).rejects.toBeInstanceOf(LinkTooLongError);
     await expect(failure).rejects.toMatchObject({ crateName: 'Huge' });
+  });
+
+  it.each<[string, string, number[]]>([
+    // At 9 pt, 33 mm beside the code hold "Εργαλεία κήπου и" but not "садовые инструменты".
+    ['A4 3 × 8', 'a4-3x8', [1, 3]],
+    ['A4 2 × 7', 'a4-2x7', [3]],
+    ['one A4 label per page', 'a4-1x1', []],
+  ])('tells the captions it shortens on %s, measured in its font', async (_, id, shortened) => {
+    const names = [
+      'Electrical',
+      'Εργαλεία κήπου и садовые инструменты',
+      'Écrou M8 et rondelles',
+      `Spare parts for the irrigation pumps of the north greenhouse: ${'gaskets, '.repeat(12)}`,
+    ];
+    const request: LabelSheetRequest = {
+      layout: layout(id),
+      printerMarginMm: 4,
+      skip: 0,
+      labels: names.map((name, index) => ({ link: labels(4)[index]?.link ?? '', name })),
+    };
+    expect(await findShortenedCaptions(request, { font })).toEqual(shortened);
   });
 });

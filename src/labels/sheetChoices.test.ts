@@ -18,7 +18,9 @@ const custom = {
 describe('stored sheet choices', () => {
   it.each<[string, SheetChoices]>([
     ['a preset with cells skipped', { ...DEFAULT_SHEET_CHOICES, layoutId: 'letter-2x5', skip: 3 }],
-    ['a custom layout', { layoutId: CUSTOM_LAYOUT, custom, skip: 0 }],
+    ['a custom layout', { layoutId: CUSTOM_LAYOUT, custom, skip: 0, printerMarginMm: 4 }],
+    ['a printer margin', { ...DEFAULT_SHEET_CHOICES, printerMarginMm: 6.35 }],
+    ['no printer margin', { ...DEFAULT_SHEET_CHOICES, layoutId: 'a4-2x4', printerMarginMm: 0 }],
   ])('come back as written: %s', (_, choices) => {
     expect(readSheetChoices(writeSheetChoices(choices))).toEqual(choices);
   });
@@ -44,7 +46,23 @@ describe('stored sheet choices', () => {
         layoutId: CUSTOM_LAYOUT,
         custom: { ...DEFAULT_SHEET_CHOICES.custom, rows: 2 },
         skip: 0,
+        printerMarginMm: 4,
       },
+    ],
+    [
+      'choices kept before the printer margin could be set',
+      '{"layoutId":"a4-2x7","skip":3}',
+      { ...DEFAULT_SHEET_CHOICES, layoutId: 'a4-2x7', skip: 3, printerMarginMm: 4 },
+    ],
+    [
+      'a negative printer margin',
+      '{"layoutId":"a4-2x7","printerMarginMm":-2}',
+      { ...DEFAULT_SHEET_CHOICES, layoutId: 'a4-2x7', printerMarginMm: 4 },
+    ],
+    [
+      'a printer margin that is no number',
+      '{"layoutId":"a4-2x7","printerMarginMm":"5"}',
+      { ...DEFAULT_SHEET_CHOICES, layoutId: 'a4-2x7', printerMarginMm: 4 },
     ],
   ])('fall back to the defaults field by field for %s', (_, stored, expected) => {
     expect(readSheetChoices(stored)).toEqual(expected);
@@ -54,6 +72,8 @@ describe('stored sheet choices', () => {
     expect(chosenLayout({ ...DEFAULT_SHEET_CHOICES, layoutId: 'a4-2x7', custom })).toBe(
       findPreset('a4-2x7')?.layout,
     );
-    expect(chosenLayout({ layoutId: CUSTOM_LAYOUT, custom, skip: 0 })).toBe(custom);
+    expect(chosenLayout({ layoutId: CUSTOM_LAYOUT, custom, skip: 0, printerMarginMm: 4 })).toBe(
+      custom,
+    );
   });
 });

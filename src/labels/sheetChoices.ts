@@ -1,16 +1,21 @@
 import { isJsonObject, parseJson, stringifyJson } from '../platform/web/json';
 import { loadPreference, storePreference } from '../settings';
+import { DEFAULT_PRINTER_MARGIN_MM } from './printerMargin';
 import { findPreset, LAYOUT_PRESETS, type SheetLayout, type SheetLayoutField } from './sheetLayout';
 
 export const CUSTOM_LAYOUT = 'custom';
 
-/** What the user chose for the last sheet: a preset (or the custom layout), and the cells to skip. */
+/**
+ * What the user chose for the last sheet: a preset (or the custom layout), the cells to skip, and
+ * the margin of the printer.
+ */
 export interface SheetChoices {
   /** A preset's id, or `CUSTOM_LAYOUT`. */
   readonly layoutId: string;
   /** The custom layout as last typed; kept while a preset is chosen. */
   readonly custom: SheetLayout;
   readonly skip: number;
+  readonly printerMarginMm: number;
 }
 
 export const SHEET_LAYOUT_FIELDS: readonly SheetLayoutField[] = [
@@ -33,6 +38,7 @@ export const DEFAULT_SHEET_CHOICES: SheetChoices = {
   layoutId: firstPreset.id,
   custom: firstPreset.layout,
   skip: 0,
+  printerMarginMm: DEFAULT_PRINTER_MARGIN_MM,
 };
 
 /** The layout the choices name. */
@@ -66,17 +72,28 @@ export function readSheetChoices(text: string | undefined): SheetChoices {
       ? stored.layoutId
       : DEFAULT_SHEET_CHOICES.layoutId;
   const skip = readNumber(stored.skip);
+  // Choices kept before the margin could be set have none, and get the default.
+  const printerMarginMm = readNumber(stored.printerMarginMm);
   return {
     layoutId,
     custom,
     skip: skip !== undefined && Number.isInteger(skip) && skip >= 0 ? skip : 0,
+    printerMarginMm:
+      printerMarginMm !== undefined && printerMarginMm >= 0
+        ? printerMarginMm
+        : DEFAULT_PRINTER_MARGIN_MM,
   };
 }
 
 export function writeSheetChoices(choices: SheetChoices): string {
   const custom: Record<string, number> = {};
   for (const field of SHEET_LAYOUT_FIELDS) custom[field] = choices.custom[field];
-  return stringifyJson({ layoutId: choices.layoutId, custom, skip: choices.skip });
+  return stringifyJson({
+    layoutId: choices.layoutId,
+    custom,
+    skip: choices.skip,
+    printerMarginMm: choices.printerMarginMm,
+  });
 }
 
 /** The choices of the last sheet made on this device, or the defaults. */

@@ -1,47 +1,19 @@
 import {
+  squareGrid as customSquare,
+  thermalRoll as customWide,
+  overlap,
+  presetLayout as preset,
+  within,
+} from '../testing/sheetLayouts';
+import {
   arrangeLabel,
-  type Box,
   type CaptionPlacement,
   moduleSizeMm,
   pageCount,
   placeLabels,
   slotAt,
 } from './sheetGeometry';
-import { checkSheetLayout, findPreset, LAYOUT_PRESETS, type SheetLayout } from './sheetLayout';
-
-function preset(id: string): SheetLayout {
-  const found = findPreset(id);
-  if (!found) throw new Error(`no preset ${id}`);
-  return found.layout;
-}
-
-/** Four labels of 4 × 3 in on a 4 × 6 in thermal roll label, typed by hand. */
-const customWide: SheetLayout = {
-  paperWidthMm: 101.6,
-  paperHeightMm: 152.4,
-  columns: 1,
-  rows: 2,
-  labelWidthMm: 101.6,
-  labelHeightMm: 76.2,
-  topMarginMm: 0,
-  leftMarginMm: 0,
-  horizontalPitchMm: 101.6,
-  verticalPitchMm: 76.2,
-};
-
-/** Square labels in a 3 × 4 grid with gaps between them. */
-const customSquare: SheetLayout = {
-  paperWidthMm: 210,
-  paperHeightMm: 297,
-  columns: 3,
-  rows: 4,
-  labelWidthMm: 50,
-  labelHeightMm: 50,
-  topMarginMm: 20,
-  leftMarginMm: 15,
-  horizontalPitchMm: 65,
-  verticalPitchMm: 65,
-};
+import { checkSheetLayout, LAYOUT_PRESETS, type SheetLayout } from './sheetLayout';
 
 interface Cell {
   page: number;
@@ -50,18 +22,6 @@ interface Cell {
   xMm: number;
   yMm: number;
 }
-
-const within = (inner: Box, outer: Box) =>
-  inner.xMm >= outer.xMm - 1e-9 &&
-  inner.yMm >= outer.yMm - 1e-9 &&
-  inner.xMm + inner.widthMm <= outer.xMm + outer.widthMm + 1e-9 &&
-  inner.yMm + inner.heightMm <= outer.yMm + outer.heightMm + 1e-9;
-
-const overlap = (a: Box, b: Box) =>
-  a.xMm < b.xMm + b.widthMm - 1e-9 &&
-  b.xMm < a.xMm + a.widthMm - 1e-9 &&
-  a.yMm < b.yMm + b.heightMm - 1e-9 &&
-  b.yMm < a.yMm + a.heightMm - 1e-9;
 
 describe('a sheet of 30 labels', () => {
   // [layout, skip, layout itself, labels on the last page, first label's cell, last label's cell]
@@ -191,7 +151,8 @@ describe('the layouts', () => {
     ['one A4 label', 'under', 187, preset('a4-1x1')],
     ['one US Letter label', 'under', 187.5, preset('letter-1x1')],
     ['a custom 4 × 3 in label', 'beside', 73.2, customWide],
-    ['a custom square label', 'under', 50 - 3 - 5.08, customSquare],
+    // Under the code, room for two lines of 9 pt: 7.62 mm.
+    ['a custom square label', 'under', 50 - 3 - 7.62, customSquare],
   ])('%s puts the caption %s a code of %d mm', (_, placement, side, layout) => {
     const label = { xMm: 0, yMm: 0, widthMm: layout.labelWidthMm, heightMm: layout.labelHeightMm };
     const { code, caption, placement: chosen } = arrangeLabel(layout);

@@ -1,3 +1,4 @@
+import { captionFloorPt, linesHeightMm, MAX_CAPTION_LINES } from './captionSizes';
 import { labelsPerSheet, type SheetLayout } from './sheetLayout';
 
 /** A rectangle in millimetres, from the top-left corner of whatever holds it. */
@@ -56,8 +57,6 @@ export const QUIET_ZONE_MODULES = 4;
 export const SMALLEST_RELIABLE_MODULE_MM = 0.4;
 /** The narrowest room beside a code worth giving to a caption. */
 const MIN_SIDE_CAPTION_MM = 20;
-/** Room under a code for two lines of the smallest caption. */
-const MIN_BOTTOM_CAPTION_MM = (2 * 1.2 * 6 * 25.4) / 72;
 
 export type CaptionPlacement = 'beside' | 'under';
 
@@ -88,8 +87,8 @@ function besideArrangement(inner: Box): LabelArrangement {
   };
 }
 
-function underArrangement(inner: Box): LabelArrangement {
-  const side = Math.max(0, Math.min(inner.widthMm, inner.heightMm - MIN_BOTTOM_CAPTION_MM));
+function underArrangement(inner: Box, captionRoomMm: number): LabelArrangement {
+  const side = Math.max(0, Math.min(inner.widthMm, inner.heightMm - captionRoomMm));
   return {
     placement: 'under',
     code: {
@@ -107,24 +106,111 @@ function underArrangement(inner: Box): LabelArrangement {
   };
 }
 
-/**
- * Puts the code and the caption on a label: the caption beside the code or under it, whichever
- * leaves the larger code while keeping room for the caption. The quiet zone separates the two.
- */
-export function arrangeLabel(layout: SheetLayout): LabelArrangement {
+/** The label less the blank border kept inside it, relative to its top-left corner. */
+function paddedLabel(layout: SheetLayout): Box {
   const padding = Math.min(
     LABEL_PADDING_MM,
     Math.min(layout.labelWidthMm, layout.labelHeightMm) * 0.08,
   );
-  const inner: Box = {
+  return {
     xMm: padding,
     yMm: padding,
     widthMm: layout.labelWidthMm - 2 * padding,
     heightMm: layout.labelHeightMm - 2 * padding,
   };
+}
+
+/** Room under a code for two lines of the sheet's smallest caption. */
+function underCaptionRoomMm(layout: SheetLayout): number {
+  return linesHeightMm(captionFloorPt(layout.labelHeightMm), MAX_CAPTION_LINES);
+}
+
+function arrangeIn(inner: Box, placement: CaptionPlacement, layout: SheetLayout): LabelArrangement {
+  return placement === 'beside'
+    ? besideArrangement(inner)
+    : underArrangement(inner, underCaptionRoomMm(layout));
+}
+
+/**
+ * Puts the code and the caption on a label: the caption beside the code or under it, whichever
+ * leaves the larger code while keeping room for the caption. The quiet zone separates the two.
+ */
+export function arrangeLabel(layout: SheetLayout): LabelArrangement {
+  const inner = paddedLabel(layout);
   const beside = besideArrangement(inner);
-  const under = underArrangement(inner);
+  const under = underArrangement(inner, underCaptionRoomMm(layout));
   return beside.code.widthMm >= under.code.widthMm ? beside : under;
+}
+
+/** The part of each page a printer marks: all of it but `marginMm` along every edge. */
+export function printableArea(layout: SheetLayout, marginMm: number): Box {
+  return {
+    xMm: marginMm,
+    yMm: marginMm,
+    widthMm: Math.max(0, layout.paperWidthMm - 2 * marginMm),
+    heightMm: Math.max(0, layout.paperHeightMm - 2 * marginMm),
+  };
+}
+
+/** The overlap of two boxes; of no width or height when they do not meet. */
+function intersect(a: Box, b: Box): Box {
+  const xMm = Math.max(a.xMm, b.xMm);
+  const yMm = Math.max(a.yMm, b.yMm);
+  return {
+    xMm,
+    yMm,
+    widthMm: Math.max(0, Math.min(a.xMm + a.widthMm, b.xMm + b.widthMm) - xMm),
+    heightMm: Math.max(0, Math.min(a.yMm + a.heightMm, b.yMm + b.heightMm) - yMm),
+  };
+}
+
+/**
+ * Lays out the label in `slot` with everything inside the printable area, relative to the
+ * label's top-left corner. A label that reaches into the printer's margin keeps its code (with
+ * the whole quiet zone) and its caption in the part that prints, the code smaller or moved; the
+ * caption stays where the sheet's other labels have it, beside or under the code.
+ */
+export function arrangeLabelWithin(
+  layout: SheetLayout,
+  slot: Box,
+  printable: Box,
+): LabelArrangement {
+  const relative: Box = {
+    ...printable,
+    xMm: printable.xMm - slot.xMm,
+    yMm: printable.yMm - slot.yMm,
+  };
+  return arrangeIn(
+    intersect(paddedLabel(layout), relative),
+    arrangeLabel(layout).placement,
+    layout,
+  );
+}
+
+/**
+ * Arranges label after label of one sheet; the cells of the grid repeat from page to page, so
+ * each cell is laid out once.
+ */
+export function labelArranger(
+  layout: SheetLayout,
+  printerMarginMm: number,
+): (slot: LabelSlot) => LabelArrangement {
+  const printable = printableArea(layout, printerMarginMm);
+  const cells = new Map<number, LabelArrangement>();
+  return (slot) => {
+    const cell = slot.row * layout.columns + slot.column;
+    let arrangement = cells.get(cell);
+    if (!arrangement) {
+      arrangement = arrangeLabelWithin(layout, slot.box, printable);
+      cells.set(cell, arrangement);
+    }
+    return arrangement;
+  };
+}
+
+/** The slots of the cells that `count` labels after the first `skip` cells use, each cell once. */
+export function usedCells(layout: SheetLayout, count: number, skip: number): LabelSlot[] {
+  return placeLabels(layout, Math.min(count, labelsPerSheet(layout)), skip);
 }
 
 /** The printed size of one module of a symbol `moduleCount` modules wide on this layout. */

@@ -3,7 +3,8 @@ import { LoopbackTestServer, type ReceivedRequest } from './loopbackTestServer';
 
 /**
  * A small crate server on loopback for screen tests: it keeps crates as the JSON text it was
- * sent, answers list, PIN, save and delete, and records the path of every request in order.
+ * sent, answers list, one crate, PIN, save and delete as a server without entity tags does, and
+ * records the path of every request in order.
  */
 export class TestCrateServer extends LoopbackTestServer {
   /** Method and path of each request, e.g. "GET /list.php". */
@@ -12,6 +13,8 @@ export class TestCrateServer extends LoopbackTestServer {
   pinCode: string | null = '4321';
   /** The status that saves answer with; anything but 200 stores nothing. */
   saveStatus = 200;
+  /** While true, saves get no reply: the connection is dropped, as by a network that went away. */
+  dropSaves = false;
   /** While set, save replies wait for it. */
   saveHold: Promise<void> | undefined;
   /** While set, list replies wait for it, then list the crates as they are by then. */
@@ -23,6 +26,7 @@ export class TestCrateServer extends LoopbackTestServer {
     this.crates.clear();
     this.pinCode = '4321';
     this.saveStatus = 200;
+    this.dropSaves = false;
     this.saveHold = undefined;
     this.listHold = undefined;
     this.resetCount();
@@ -48,11 +52,20 @@ export class TestCrateServer extends LoopbackTestServer {
         await this.listHold;
         reply(200, `[${[...this.crates.values()].join(',')}]`);
         break;
+      case 'GET /get_crate.php': {
+        const crate = this.crates.get(url.searchParams.get('uuid') ?? '');
+        reply(crate === undefined ? 404 : 200, crate);
+        break;
+      }
       case 'GET /get_pin.php':
         reply(200, JSON.stringify(this.pinCode));
         break;
       case 'POST /save.php': {
         await this.saveHold;
+        if (this.dropSaves) {
+          response.socket?.destroy();
+          break;
+        }
         if (this.saveStatus !== 200) {
           reply(this.saveStatus);
           break;

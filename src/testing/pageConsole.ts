@@ -3,6 +3,9 @@ import pageConsole from 'node:console';
 /** A refused connection, as the page's console reports it. */
 export const REFUSED_CONNECTION = /^Error: connect ECONNREFUSED /;
 
+/** A connection the server dropped without a reply, as the page's console reports it. */
+export const SOCKET_HANG_UP = /^Error: socket hang up/;
+
 /** A reply that is not ok, as a browser's console reports it: "POST http://… 401 (Unauthorized)". */
 export const REPLY_NOT_OK = /^(GET|POST|DELETE) http\S* \d{3} \(/;
 

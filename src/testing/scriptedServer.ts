@@ -7,6 +7,8 @@ export interface ScriptedReply {
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   hold?: Promise<void>;
+  /** Closes the connection instead of answering, as a network that went away does. */
+  drop?: boolean;
 }
 
 export type RecordedRequest = ReceivedRequest;
@@ -35,6 +37,10 @@ export class ScriptedServer extends LoopbackTestServer {
     const reply = this.replies.shift() ?? { status: 500, body: 'no reply scripted' };
     await reply.hold;
     if (response.destroyed) return;
+    if (reply.drop) {
+      response.socket?.destroy();
+      return;
+    }
     response.writeHead(reply.status, reply.headers);
     response.end(reply.body);
   }

@@ -13,7 +13,29 @@ const hidden: CSSProperties = {
   border: 0,
 };
 
-/** Text for screen readers only, such as what a bare number on screen stands for. */
-export function ScreenReaderText({ children }: { children: string }) {
-  return <span style={hidden}>{children}</span>;
+/**
+ * Text for screen readers only, such as what a bare number on screen stands for; with `htmlFor`,
+ * it is the label of that form field.
+ */
+export function ScreenReaderText({
+  children,
+  id,
+  htmlFor,
+}: {
+  children: string;
+  id?: string;
+  htmlFor?: string;
+}) {
+  if (htmlFor !== undefined) {
+    return (
+      <label id={id} htmlFor={htmlFor} style={hidden}>
+        {children}
+      </label>
+    );
+  }
+  return (
+    <span id={id} style={hidden}>
+      {children}
+    </span>
+  );
 }

@@ -1,6 +1,8 @@
+import { watchOutcome, withFakeClock } from '../../testing/fakeClock';
 import { closedPortBase } from '../../testing/loopbackTestServer';
 import { expectPageConsoleErrors, REFUSED_CONNECTION } from '../../testing/pageConsole';
-import { isBlockedAsMixedContent, sendHttpRequest } from './http';
+import { ScriptedServer } from '../../testing/scriptedServer';
+import { isBlockedAsMixedContent, NoReplyError, sendHttpRequest } from './http';
 
 describe('isBlockedAsMixedContent', () => {
   it.each<[string, string | undefined, boolean]>([
@@ -33,4 +35,37 @@ describe('sendHttpRequest', () => {
       sendHttpRequest({ method: 'GET', url: `${base}/list.php`, headers: [], timeoutMs: 5000 }),
     ).rejects.toThrow(new Error(`Cannot reach the server at ${host}.`));
   });
+});
+
+describe('requests that get no reply', () => {
+  const server = new ScriptedServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  it('fail as such when the connection is refused', async () => {
+    expectPageConsoleErrors(REFUSED_CONNECTION);
+    const base = await closedPortBase();
+    await expect(
+      sendHttpRequest({ method: 'GET', url: `${base}/list.php`, headers: [], timeoutMs: 5000 }),
+    ).rejects.toBeInstanceOf(NoReplyError);
+  });
+
+  it('fail as such when the reply does not come in time', () =>
+    withFakeClock(async () => {
+      let release = () => {};
+      server.script({ status: 200, hold: new Promise<void>((resolve) => (release = resolve)) });
+      const sent = sendHttpRequest({
+        method: 'GET',
+        url: `${server.base}/list.php`,
+        headers: [],
+        timeoutMs: 50,
+      });
+      const outcome = watchOutcome(sent);
+      await server.received(1);
+      await vi.advanceTimersByTimeAsync(50);
+      await expect(sent).rejects.toBeInstanceOf(NoReplyError);
+      expect(outcome()).toEqual({ failed: 'The request timed out after 50 ms' });
+      release();
+    }));
 });

@@ -26,6 +26,12 @@ export const MIXED_CONTENT_MESSAGE =
 
 const unreachableMessage = (url: URL) => `Cannot reach the server at ${url.host}.`;
 
+/**
+ * A request that got no reply: the server could not be reached, or did not answer in time. Sent
+ * again later, the same request may well get through, unlike one the server answered.
+ */
+export class NoReplyError extends Error {}
+
 /** Names that always mean this device, which browsers trust over plain http. */
 function isLoopback(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/\.$/, '');
@@ -60,7 +66,7 @@ async function exchange(url: URL, request: HttpRequest): Promise<HttpReply> {
   } catch (error) {
     // Browsers tell a refused connection, an unknown name and a CORS refusal apart to nobody:
     // each is the same bare "Failed to fetch".
-    throw new Error(unreachableMessage(url), { cause: error });
+    throw new NoReplyError(unreachableMessage(url), { cause: error });
   }
   const body = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, headers: response.headers, body };
@@ -86,7 +92,7 @@ export async function sendHttpRequest(request: HttpRequest): Promise<HttpReply> 
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expiry = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new Error(`The request timed out after ${describeLimit(limit)}`)),
+      () => reject(new NoReplyError(`The request timed out after ${describeLimit(limit)}`)),
       limit,
     );
   });

@@ -128,7 +128,7 @@ function ConfigurationPage() {
         actions={<BarButton edge="end" label="Home" icon={Icons.home} onClick={goHome} />}
       >
         <Box sx={{ height: 4 }}>
-          {registrations > 0 && <LinearProgress color="secondary" aria-label="Registering" />}
+          {registrations > 0 && <LinearProgress aria-label="Registering" />}
         </Box>
       </PageBar>
       <CentredPageBody sx={{ textAlign: 'center', px: 2, pt: 2, pb: 4 }}>

@@ -1,14 +1,17 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useReducer } from 'react';
-import type { Crate, CrateItem } from '../../inventory';
+import { useReducer, useState } from 'react';
+import type { Crate, CrateItem, RemovedItem } from '../../inventory';
 import {
   appendNewItem,
+  copyCrate,
   decreaseQuantity,
   InventoryApi,
   increaseQuantity,
   labelLinkText,
+  restoreItem,
+  setQuantity,
   startSave,
 } from '../../inventory';
 import { LazyPage, pageLoader } from '../../platform/pwa/lazyPage';
@@ -16,8 +19,10 @@ import { Icons } from '../../platform/ui/icons';
 import { useNavigator } from '../../platform/ui/navigation';
 import { BarButton, PageBar } from '../../platform/ui/pageBar';
 import { useLoadedSettings, useSettingsSource } from '../../settings';
-import { CrateItemRow } from './CrateItemRow';
+import { CrateItemRow, itemLabel } from './CrateItemRow';
+import { RemovalSnackbar } from './RemovalSnackbar';
 import { useFocusAfterRemoval } from './useFocusAfterRemoval';
+import { useLeaveGuard } from './useLeaveGuard';
 
 // The label page and its QR encoder load only when a label is first shown.
 const label = pageLoader(async () => (await import('./CrateLabelScreen')).CrateLabelScreen, {
@@ -27,6 +32,7 @@ const label = pageLoader(async () => (await import('./CrateLabelScreen')).CrateL
 /** Stable row keys by record identity: item uuids from a server need not be unique. */
 const rowKeys = new WeakMap<CrateItem, number>();
 let nextRowKey = 0;
+let nextRemovalKey = 0;
 function rowKey(item: CrateItem): number {
   let key = rowKeys.get(item);
   if (key === undefined) {
@@ -36,7 +42,17 @@ function rowKey(item: CrateItem): number {
   return key;
 }
 
-/** The page "Edit a Crate": changes the shared crate record in place, saves it, shows its label. */
+/** The latest removal, which "Undo" takes back; each removal has a notice of its own. */
+interface Removal {
+  key: number;
+  removed: RemovedItem;
+  name: string;
+}
+
+/**
+ * The page "Edit a Crate": changes the shared crate record in place, saves it, shows its label.
+ * A removed item can be put back for a while; leaving with unsaved changes asks first.
+ */
 export function CrateEditorScreen({
   crate,
   isNew,
@@ -54,10 +70,30 @@ export function CrateEditorScreen({
   // The record is edited in place, so a change is shown by rendering again.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const focus = useFocusAfterRemoval(crate.items);
+  // The crate as it was opened: leaving asks first once the crate differs from it, and a save is
+  // merged over it with what changed on the server since.
+  const [base] = useState(() => copyCrate(crate));
+  const [removal, setRemoval] = useState<Removal | undefined>();
+  const leaveIfAllowed = useLeaveGuard(crate, base);
 
   const edit = (change: () => void) => {
     change();
     rerender();
+  };
+
+  /** Runs an edit of `item` that may remove it, offering to undo the removal. */
+  const editRemoving = (item: CrateItem, position: number, remove: () => RemovedItem | undefined) =>
+    edit(() => {
+      const name = itemLabel(item, position);
+      const removed = focus.removing(item, remove);
+      if (removed) setRemoval({ key: nextRemovalKey++, removed, name });
+    });
+
+  const undoRemoval = () => {
+    if (!removal) return;
+    setRemoval(undefined);
+    edit(() => restoreItem(crate, removal.removed));
+    focus.restored(removal.removed.item);
   };
 
   const showLabel = () => {
@@ -71,7 +107,8 @@ export function CrateEditorScreen({
   };
 
   const save = () => {
-    startSave(new InventoryApi(settingsSource.load), crate);
+    // A new crate is on no server yet: nothing to merge with.
+    startSave(new InventoryApi(settingsSource.load), crate, isNew ? undefined : base);
     navigator.replaceNamed('/');
   };
 
@@ -84,7 +121,7 @@ export function CrateEditorScreen({
             edge="start"
             label="Home"
             icon={Icons.arrowBack}
-            onClick={() => void navigator.replaceNamed('/')}
+            onClick={() => leaveIfAllowed(() => void navigator.replaceNamed('/'))}
           />
         }
         actions={
@@ -123,18 +160,30 @@ export function CrateEditorScreen({
             key={rowKey(item)}
             item={item}
             position={index + 1}
+            rowRef={focus.rowRef(item)}
             minusRef={focus.minusRef(item)}
             onRename={(name) =>
               edit(() => {
                 item.name = name;
               })
             }
-            onDecrease={() => edit(() => focus.removing(item, () => decreaseQuantity(crate, item)))}
+            onDecrease={() => editRemoving(item, index + 1, () => decreaseQuantity(crate, item))}
             onIncrease={() => edit(() => increaseQuantity(item))}
+            onSetQuantity={(quantity) =>
+              editRemoving(item, index + 1, () => setQuantity(crate, item, quantity))
+            }
             spotlight={item === shownItem}
           />
         ))}
       </Box>
+      {removal && (
+        <RemovalSnackbar
+          key={removal.key}
+          name={removal.name}
+          onUndo={undoRemoval}
+          onClose={() => setRemoval((shown) => (shown === removal ? undefined : shown))}
+        />
+      )}
     </Box>
   );
 }

@@ -12,6 +12,7 @@ import { useSettings } from '../../settings';
 import { CrateList } from './CrateList';
 import type { CrateActions } from './crateActions';
 import { LazyCrateEditorScreen, preloadCrateEditor } from './LazyCrateEditorScreen';
+import { LazySavedNotice } from './LazySavedNotice';
 import { StatusBlock } from './StatusBlock';
 import { LazySearchResults, preloadSearchResults } from './search/LazySearchResults';
 import { useCrateList } from './useCrateList';
@@ -131,6 +132,7 @@ function CrateListTab({ ref, searchQuery }: CrateListViewProps) {
       >
         <StatusBlock userName={settings.userName ?? ''} pinCode={pinCode} />
       </Box>
+      <LazySavedNotice />
     </Box>
   );
 }

@@ -3,11 +3,14 @@ import type { Crate } from '../../inventory';
 import {
   compareByName,
   listCratesReadAhead,
+  resendKeptSavesNow,
   useInventoryApi,
   whenSavesSettled,
 } from '../../inventory';
 import { useIsMounted, useLatestRequest } from '../../platform/ui/lifecycle';
 import { useFailedSaveAlerts } from './useFailedSaveAlerts';
+import { useKeptSavesResent } from './useKeptSavesResent';
+import { useMergeNoticeAlerts } from './useMergeNoticeAlerts';
 
 export interface CrateList {
   /** The crates of the latest list reply, by name; undefined while it is pending or failed. */
@@ -25,7 +28,8 @@ export interface CrateList {
 /**
  * The crate list of a tab that is shown: asked for once when the tab is built, then at each
  * `refresh`, each list waiting for the saves that are still running. Saves that failed are
- * reported while the tab's page is on top; a retried one refreshes the list.
+ * reported while the tab's page is on top; a retried one refreshes the list, and so does a kept
+ * save that went again by itself.
  */
 export function useCrateList(): CrateList {
   const api = useInventoryApi();
@@ -54,6 +58,8 @@ export function useCrateList(): CrateList {
       .then(
         (list) => {
           if (!list || !listIsLatest()) return;
+          // The server answers: saves it could not be reached for go again.
+          resendKeptSavesNow();
           const sorted = [...list].sort(compareByName);
           // A long list renders only the entries in view, so it is built in one short go.
           setCrates(sorted);
@@ -67,6 +73,8 @@ export function useCrateList(): CrateList {
 
   useEffect(() => refresh(), [refresh]);
   useFailedSaveAlerts(api, refresh);
+  useMergeNoticeAlerts();
+  useKeptSavesResent(api, refresh);
 
   const deleteCrate = useCallback(
     async (crate: Crate) => {

@@ -5,6 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { Crate } from '../../inventory';
+import { crateCaption } from '../../labels';
 
 const CrateCheck = memo(function CrateCheck({
   crate,
@@ -25,7 +26,7 @@ const CrateCheck = memo(function CrateCheck({
     >
       <FormControlLabel
         control={<Checkbox checked={checked} onChange={() => onToggle(index)} />}
-        label={crate.name}
+        label={crateCaption(crate)}
         sx={{ mr: 0, width: '100%', '& .MuiFormControlLabel-label': { overflowWrap: 'anywhere' } }}
       />
     </Box>

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DialogHost } from '../../platform/ui/dialogs';
 import { NavigationRoot } from '../../platform/ui/navigation';
@@ -169,5 +169,75 @@ describe('PrintLabelsScreen', () => {
     void settings.setText('serverUrl', server.base);
     await userEvent.click(retry);
     await screen.findByText('3 of 3 selected');
+  });
+
+  it('keeps a printer margin, and tells how much smaller it makes the codes at the edge', async () => {
+    const first = renderPage();
+    await screen.findByText('3 of 3 selected');
+    const margin = screen.getByRole('textbox', { name: 'Printer margin (mm)' });
+    expect(margin).toHaveValue('4');
+    // Three labels fill the top row, whose codes lose 2 of their 34 mm to the margin.
+    expect(
+      screen.getByText("Codes at the paper's edge are 6 % smaller to stay printable"),
+    ).toBeInTheDocument();
+
+    const skip = screen.getByRole('textbox', { name: 'Skip the first N labels' });
+    await userEvent.clear(skip);
+    await userEvent.type(skip, '3');
+    expect(screen.queryByText(/Codes at the paper's edge/)).toBeNull();
+    await userEvent.clear(skip);
+    await userEvent.type(skip, '0');
+
+    for (const [typed, problem] of [
+      ['-1', 'Zero or more'],
+      ['four', 'Enter a number'],
+      ['25', /^Too wide for this sheet/],
+    ] as const) {
+      await userEvent.clear(margin);
+      await userEvent.type(margin, typed);
+      expect(screen.getByText(problem)).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Create PDF' })).toBeDisabled();
+    }
+    await userEvent.clear(margin);
+    await userEvent.type(margin, '0');
+    expect(screen.queryByText(/Codes at the paper's edge/)).toBeNull();
+    await userEvent.clear(margin);
+    await userEvent.type(margin, '6,5');
+    expect(
+      screen.getByText("Codes at the paper's edge are 13 % smaller to stay printable"),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Create PDF' }));
+    await screen.findByRole('link', { name: 'Download' }, { timeout: 10_000 });
+    first.unmount();
+
+    renderPage();
+    await screen.findByText('3 of 3 selected');
+    expect(screen.getByRole('textbox', { name: 'Printer margin (mm)' })).toHaveValue('6.5');
+  });
+
+  it('lists the names it shortens before the PDF is made, and names a crate without one', async () => {
+    const longName = `Spare parts for the irrigation pumps: ${'gaskets, '.repeat(8)}seals`;
+    for (const [uuid, name] of [
+      ['3a1b2c3d-4e5f-4a6b-8c7d-000000000004', longName],
+      ['3a1b2c3d-4e5f-4a6b-8c7d-000000000005', `${longName} and hoses`],
+      ['c0ffee42-4e5f-4a6b-8c7d-000000000006', ''],
+    ] as const) {
+      server.put(uuid, JSON.stringify({ uuid, name, items: [] }));
+    }
+    renderPage();
+    await screen.findByText('6 of 6 selected');
+    expect(screen.getByRole('checkbox', { name: '(no name) c0ffee42' })).toBeInTheDocument();
+    expect(
+      await screen.findByText(`2 names are shortened: “${longName}”, “${longName} and hoses”`),
+    ).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('checkbox', { name: longName }));
+    expect(
+      await screen.findByText(`1 name is shortened: “${longName} and hoses”`),
+    ).toBeInTheDocument();
+    // One large label a page has room for every name.
+    await chooseLayout('A4, one large label per page');
+    await screen.findByText('5 labels on 5 pages, 1 per sheet');
+    await waitFor(() => expect(screen.queryByText(/shortened/)).toBeNull());
   });
 });

@@ -8,18 +8,21 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { type Crate, labelLinkText } from '../../inventory';
 import {
   CUSTOM_LAYOUT,
+  checkPrinterMargin,
   checkSheetLayout,
   checkSkip,
+  crateCaption,
   findPreset,
+  type LabelSheetRequest,
   labelFileName,
   labelsPerSheet,
   layoutFromTexts,
   layoutTexts,
+  numberText,
   preloadLabelSheetWriter,
   readNumberText,
   type SheetChoices,
   type SheetLayoutField,
-  SMALLEST_RELIABLE_MODULE_MM,
   storeSheetChoices,
   summarizeSheet,
 } from '../../labels';
@@ -28,13 +31,13 @@ import type { Settings } from '../../settings';
 import { CrateChecklist } from './CrateChecklist';
 import { LabelPdfPanel } from './LabelPdfPanel';
 import { SheetLayoutFields } from './SheetLayoutFields';
+import { SheetSummaryView } from './SheetSummaryView';
 import { useLabelCrates } from './useLabelCrates';
 import { useLabelPdf } from './useLabelPdf';
+import { useShortenedNames } from './useShortenedNames';
 import { useStoredSheetChoices } from './useStoredSheetChoices';
 
 const allIndexes = (count: number) => new Set(Array.from({ length: count }, (_, index) => index));
-
-const millimetres = (value: number) => `${value.toFixed(2)} mm`;
 
 /** The sheet's choices, the crates to label, and the button that makes the PDF. */
 function LabelSheetForm({
@@ -50,6 +53,7 @@ function LabelSheetForm({
   const [layoutId, setLayoutId] = useState(initial.layoutId);
   const [texts, setTexts] = useState(() => layoutTexts(initial.custom));
   const [skipText, setSkipText] = useState(String(initial.skip));
+  const [marginText, setMarginText] = useState(() => numberText(initial.printerMarginMm));
   const [creation, create] = useLabelPdf();
 
   const isCustom = layoutId === CUSTOM_LAYOUT;
@@ -60,6 +64,11 @@ function LabelSheetForm({
   const problems = useMemo(() => (isCustom ? checkSheetLayout(layout) : []), [isCustom, layout]);
   const skip = readNumberText(skipText);
   const skipProblem = problems.length === 0 ? checkSkip(skip, labelsPerSheet(layout)) : undefined;
+  const margin = readNumberText(marginText);
+  const marginProblem = useMemo(() => {
+    if (Number.isNaN(margin)) return 'Enter a number';
+    return problems.length === 0 ? checkPrinterMargin(layout, margin) : undefined;
+  }, [margin, problems, layout]);
   const chosen = useMemo(
     () => crates.filter((_, index) => selected.has(index)),
     [crates, selected],
@@ -68,11 +77,27 @@ function LabelSheetForm({
     () => chosen.map((crate) => labelLinkText(settings, crate)),
     [chosen, settings],
   );
-  const ready = problems.length === 0 && skipProblem === undefined;
+  const ready = problems.length === 0 && skipProblem === undefined && marginProblem === undefined;
   const summary = useMemo(
-    () => (ready ? summarizeSheet(layout, skip, links) : undefined),
-    [ready, layout, skip, links],
+    () => (ready ? summarizeSheet(layout, margin, skip, links) : undefined),
+    [ready, layout, margin, skip, links],
   );
+  const request = useMemo(
+    (): LabelSheetRequest | undefined =>
+      ready && chosen.length > 0
+        ? {
+            layout,
+            printerMarginMm: margin,
+            skip,
+            labels: chosen.map((crate, index) => ({
+              link: links[index] ?? '',
+              name: crateCaption(crate),
+            })),
+          }
+        : undefined,
+    [ready, layout, margin, skip, chosen, links],
+  );
+  const shortenedNames = useShortenedNames(request);
 
   const toggle = useCallback((index: number) => {
     setSelected((current) => {
@@ -97,10 +122,12 @@ function LabelSheetForm({
   );
 
   const start = () => {
+    if (!request) return;
     const choices: SheetChoices = {
       layoutId,
       custom: isCustom ? layout : layoutFromTexts(texts),
       skip,
+      printerMarginMm: margin,
     };
     // A custom layout is kept only once it can be printed, so the next visit starts from one that can.
     void storeSheetChoices(
@@ -108,14 +135,7 @@ function LabelSheetForm({
         ? choices
         : { ...choices, custom: initial.custom },
     ).catch(() => {});
-    create(
-      {
-        layout,
-        skip,
-        labels: chosen.map((crate, index) => ({ link: links[index] ?? '', name: crate.name })),
-      },
-      labelFileName(new Date(), chosen.length),
-    );
+    create(request, labelFileName(new Date(), chosen.length));
   };
 
   const creating = creation.phase === 'creating';
@@ -146,20 +166,23 @@ function LabelSheetForm({
           sx={{ mt: 2 }}
           fullWidth
         />
+        <TextField
+          label="Printer margin (mm)"
+          value={marginText}
+          onChange={(event) => setMarginText(event.target.value)}
+          error={marginProblem !== undefined}
+          helperText={marginProblem ?? 'Nothing is printed this close to the edge of the paper'}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          sx={{ mt: 2 }}
+          fullWidth
+        />
         {summary && summary.moduleMm !== undefined && (
-          <Box sx={{ mt: 2 }} role="status" aria-label="Sheet summary">
-            <Typography>
-              {chosen.length} {chosen.length === 1 ? 'label' : 'labels'} on {summary.pages}{' '}
-              {summary.pages === 1 ? 'page' : 'pages'}, {summary.labelsPerSheet} per sheet
-            </Typography>
-            <Typography>QR code module size: {millimetres(summary.moduleMm)}</Typography>
-            {summary.modulesTooSmall && (
-              <Alert severity="warning" sx={{ mt: 1 }}>
-                Modules under {SMALLEST_RELIABLE_MODULE_MM} mm are hard for phone cameras to read at
-                arm's length. Choose larger labels.
-              </Alert>
-            )}
-          </Box>
+          <SheetSummaryView
+            summary={summary}
+            labels={chosen.length}
+            moduleMm={summary.moduleMm}
+            shortenedNames={shortenedNames}
+          />
         )}
         {tooLong && (
           <Alert severity="error" sx={{ mt: 2 }}>

@@ -11,6 +11,10 @@ import { EnrollmentFields } from './EnrollmentFields';
 const UNRECOGNIZED_CODE =
   'Unrecognized QR Code. In case of an error, please ask your app administrator';
 const CRATE_NOT_FOUND = 'Crate was not found in inventory';
+const CANCEL = 'Cancel';
+
+/** How long a code whose dialog was put away must be out of view before it is offered again. */
+export const OUT_OF_VIEW_MS = 1000;
 
 export interface ScanFlowPorts {
   api: InventoryApi;
@@ -20,6 +24,14 @@ export interface ScanFlowPorts {
   isLive: () => boolean;
   /** Told whether a lookup or an enrollment is under way. */
   showWorking: (working: boolean) => void;
+  /** The time in milliseconds, on any steady clock; `performance.now` when absent. */
+  now?: () => number;
+}
+
+/** A code whose dialog the user put away, and when the camera last read it. */
+interface PutAway {
+  text: string | undefined;
+  lastRead: number;
 }
 
 /**
@@ -44,6 +56,7 @@ export class ScanFlow {
   private enrollPin = '';
   private shownDialog: DialogHandle | undefined;
   private running = 0;
+  private putAway: PutAway | undefined;
 
   constructor(private readonly ports: ScanFlowPorts) {}
 
@@ -62,10 +75,37 @@ export class ScanFlow {
   }
 
   private evaluate(result: ScanResult, settings: Settings): void {
+    if (this.stillPutAway(result.text)) return;
     const link = result.text === undefined ? undefined : parseAppLink(result.text);
-    if (!link) this.showAlert(UNRECOGNIZED_CODE);
+    if (!link) this.showAlert(UNRECOGNIZED_CODE, { about: result });
     else if (isConfigured(settings)) this.openCrate(link.crateUuid);
-    else this.askEnrollment(link, settings);
+    else this.askEnrollment(link, settings, result);
+  }
+
+  private now(): number {
+    return this.ports.now?.() ?? performance.now();
+  }
+
+  /**
+   * Whether the code is the one whose dialog was put away, still in view: it has been read within
+   * `OUT_OF_VIEW_MS` of the last time. A code that stayed away that long, or any other code, ends
+   * this, so that the camera held on a label does not bring its dialog back at once.
+   */
+  private stillPutAway(text: string | undefined): boolean {
+    const putAway = this.putAway;
+    if (!putAway) return false;
+    const now = this.now();
+    if (text !== putAway.text || now - putAway.lastRead >= OUT_OF_VIEW_MS) {
+      this.putAway = undefined;
+      return false;
+    }
+    putAway.lastRead = now;
+    return true;
+  }
+
+  /** The user put away the dialog of a code: it waits until the code has left the view. */
+  private putAwayCode(code: ScanResult): void {
+    this.putAway = { text: code.text, lastRead: this.now() };
   }
 
   /** Closes a dialog that is still open when the view goes: its buttons would act for nothing. */
@@ -85,7 +125,14 @@ export class ScanFlow {
     }, 0);
   }
 
-  private showAlert(message: string, afterClose?: () => void): void {
+  /**
+   * `afterClose` runs after "Close"; the code the alert is `about`, if it is about one, is not
+   * offered again while it stays in view once the alert is closed.
+   */
+  private showAlert(
+    message: string,
+    { afterClose, about }: { afterClose?: () => void; about?: ScanResult } = {},
+  ): void {
     this.requestDialog(() => {
       const dialog = this.ports.dialogs.open({
         title: 'Alert',
@@ -95,6 +142,7 @@ export class ScanFlow {
       // Dismissed (back action, tap outside) frees the view as "Close" does, without the action.
       void dialog.closed.then((outcome) => {
         this.dialogOpen = false;
+        if (about) this.putAwayCode(about);
         if (outcome.via === 'button' && this.ports.isLive()) afterClose?.();
       });
       return dialog;
@@ -112,8 +160,10 @@ export class ScanFlow {
         if (crate) {
           void this.ports.navigator.push(<LazyCrateEditorScreen crate={crate} isNew={false} />);
         } else {
-          this.showAlert(CRATE_NOT_FOUND, () => {
-            void this.ports.navigator.pushNamedAndRemoveAll('/');
+          this.showAlert(CRATE_NOT_FOUND, {
+            afterClose: () => {
+              void this.ports.navigator.pushNamedAndRemoveAll('/');
+            },
           });
         }
       },
@@ -124,7 +174,7 @@ export class ScanFlow {
     );
   }
 
-  private askEnrollment(link: AppLink, settings: Settings): void {
+  private askEnrollment(link: AppLink, settings: Settings, code: ScanResult): void {
     this.requestDialog(() => {
       const dialog = this.ports.dialogs.open({
         title: 'Configuration',
@@ -141,6 +191,7 @@ export class ScanFlow {
           />
         ),
         buttons: [
+          { label: CANCEL },
           {
             label: 'Apply',
             onPress: (shown) => {
@@ -152,7 +203,9 @@ export class ScanFlow {
       });
       // "Apply" keeps the view's dialog flag set until the enrollment ends.
       void dialog.closed.then((outcome) => {
-        if (outcome.via === 'dismissed') this.dialogOpen = false;
+        if (outcome.via === 'button' && outcome.label !== CANCEL) return;
+        this.dialogOpen = false;
+        this.putAwayCode(code);
       });
       return dialog;
     });

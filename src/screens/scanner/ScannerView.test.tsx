@@ -31,6 +31,7 @@ import {
   storedSettingValues,
   storeSettingValues,
 } from '../../testing/settings';
+import { OUT_OF_VIEW_MS } from './ScanFlow';
 import { ScannerView } from './ScannerView';
 
 vi.mock('../../platform/device/camera', () => import('../../testing/fakeCamera'));
@@ -103,6 +104,12 @@ const show = (text: string | undefined) =>
     fakeCamera.show(text);
   });
 
+/**
+ * The code that was in front of the camera leaves its view for as long as the view waits before
+ * it offers a code whose dialog was put away again. Needs the test's clock for `performance`.
+ */
+const outOfView = (ms = OUT_OF_VIEW_MS) => vi.advanceTimersByTime(ms);
+
 /** Lets the dialogs asked for so far open: they wait for a zero-length delay. */
 const afterZeroDelay = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -146,6 +153,7 @@ beforeEach(() => {
 afterEach(() => {
   releaseHolds();
   releaseHolds = () => {};
+  vi.useRealTimers();
 });
 
 describe('ScannerView and the camera', () => {
@@ -245,18 +253,23 @@ describe('ScannerView on a configured device', () => {
       'a link with its scheme in capitals',
       `DAXOAPP://http://127.0.0.1:9::${ENROLLMENT_TOKEN}::${CRATE}`,
     ],
-  ])('alerts on %s, and again at the next such result once closed', async (_, text) => {
-    await renderScanner();
-    const user = userEvent.setup();
-    for (let round = 0; round < 2; round++) {
-      show(text);
-      const alert = await screen.findByRole('dialog', { name: 'Alert' });
-      expect(alert).toHaveTextContent(UNRECOGNIZED);
-      await user.click(within(alert).getByRole('button', { name: 'Close' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    }
-    expect(fetchCrate).not.toHaveBeenCalled();
-  });
+  ])(
+    'alerts on %s, and again at the next such result once closed and out of view',
+    async (_, text) => {
+      vi.useFakeTimers({ toFake: ['performance'] });
+      await renderScanner();
+      const user = userEvent.setup();
+      for (let round = 0; round < 2; round++) {
+        show(text);
+        const alert = await screen.findByRole('dialog', { name: 'Alert' });
+        expect(alert).toHaveTextContent(UNRECOGNIZED);
+        await user.click(within(alert).getByRole('button', { name: 'Close' }));
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+        outOfView();
+      }
+      expect(fetchCrate).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows nothing when a lookup fails, and looks the crate up again at the next result', async () => {
     expectPageConsoleErrors(REFUSED_CONNECTION);
@@ -345,8 +358,9 @@ describe('ScannerView dialogs', () => {
       ['Configuration', how, false, 'link', dismiss],
     ]),
   )(
-    'lets a new %s dialog open after one is closed by %s',
+    'lets a new %s dialog open after one is closed by %s, and its code out of view',
     async (title, _, isConfigured, text, dismiss) => {
+      vi.useFakeTimers({ toFake: ['performance'] });
       if (isConfigured) configure();
       await renderScanner();
       const code = text === 'link' ? link() : text;
@@ -355,6 +369,7 @@ describe('ScannerView dialogs', () => {
       await dismiss();
       await waitFor(() => expect(openDialogs()).toEqual([]));
 
+      outOfView();
       show(code);
       expect(await screen.findByRole('dialog', { name: title })).toBeInTheDocument();
       expect(fetchCrate).not.toHaveBeenCalled();
@@ -553,5 +568,85 @@ describe('ScannerView after it has gone', () => {
     closeScanner();
     await afterZeroDelay();
     expect(openDialogs()).toEqual([]);
+  });
+});
+
+describe('ScannerView after a dialog is put away', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+  });
+
+  const cancel = () =>
+    userEvent.setup().click(
+      within(screen.getByRole('dialog', { name: 'Configuration' })).getByRole('button', {
+        name: 'Cancel',
+      }),
+    );
+  const close = () => userEvent.setup().click(screen.getByRole('button', { name: 'Close' }));
+  const pressEscape = () => userEvent.setup().keyboard('{Escape}');
+
+  it.each<[string, string, boolean, string, () => Promise<void>]>([
+    ['Alert', 'closed', true, WEB_ADDRESS, close],
+    ['Alert', 'dismissed', true, WEB_ADDRESS, pressEscape],
+    ['Configuration', 'cancelled', false, 'link', cancel],
+    ['Configuration', 'dismissed', false, 'link', pressEscape],
+  ])(
+    'offers no %s again, once %s, while its code stays in view, and again once it was out of view for a second',
+    async (title, _, isConfigured, text, putAway) => {
+      if (isConfigured) configure();
+      await renderScanner();
+      const code = text === 'link' ? link() : text;
+      show(code);
+      await screen.findByRole('dialog', { name: title });
+      await putAway();
+      await waitFor(() => expect(openDialogs()).toEqual([]));
+
+      // Read again and again, never a second apart, for longer than a second in all.
+      for (let read = 0; read < 5; read++) {
+        outOfView(OUT_OF_VIEW_MS - 1);
+        show(code);
+        await afterZeroDelay();
+        expect(openDialogs()).toEqual([]);
+      }
+      outOfView();
+      show(code);
+      expect(await screen.findByRole('dialog', { name: title })).toBeInTheDocument();
+    },
+  );
+
+  it('offers a put away code again at once after another code was read', async () => {
+    await renderScanner();
+    show(link());
+    await screen.findByRole('dialog', { name: 'Configuration' });
+    await cancel();
+    await waitFor(() => expect(openDialogs()).toEqual([]));
+    show(WEB_ADDRESS);
+    await screen.findByRole('dialog', { name: 'Alert' });
+    await close();
+    await waitFor(() => expect(openDialogs()).toEqual([]));
+
+    show(link());
+    expect(await screen.findByRole('dialog', { name: 'Configuration' })).toBeInTheDocument();
+  });
+
+  it('gives the enrollment dialog "Cancel" beside "Apply"; "Cancel" sends nothing and keeps what was typed', async () => {
+    await renderScanner();
+    show(link());
+    const dialog = await screen.findByRole('dialog', { name: 'Configuration' });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Cancel', 'Apply']);
+    const user = userEvent.setup();
+    await user.type(within(dialog).getByRole('textbox', { name: 'Your name' }), 'Ann');
+    await cancel();
+    await waitFor(() => expect(openDialogs()).toEqual([]));
+    expect(server.requests).toEqual([]);
+
+    outOfView();
+    show(link());
+    const again = await screen.findByRole('dialog', { name: 'Configuration' });
+    expect(within(again).getByRole('textbox', { name: 'Your name' })).toHaveValue('Ann');
   });
 });
