@@ -340,7 +340,8 @@ describe('leaving the editor', () => {
     ).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Keep editing' }));
 
-    await user.click(screen.getByRole('button', { name: 'Save' }));
+    // The page is back in the accessibility tree a frame after the question has left.
+    await user.click(await screen.findByRole('button', { name: 'Save' }));
     await waitFor(() => expect(onEditor()).toBe(false));
     expect(question()).toBeNull();
     await whenSavesSettled();
