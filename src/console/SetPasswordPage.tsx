@@ -1,7 +1,8 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useFocusOnMount } from '../platform/ui/focusOnMount';
 import { useIsMounted } from '../platform/ui/lifecycle';
 import { CentredForm } from './CentredForm';
 import { ConsoleBar } from './ConsoleBar';
@@ -16,11 +17,8 @@ export function SetPasswordPage({ onSet }: { onSet: (session: SessionState) => v
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
   const [problem, setProblem] = useState<string>();
-  const field = useRef<HTMLInputElement>(null);
+  const field = useFocusOnMount<HTMLInputElement>();
   const isMounted = useIsMounted();
-  useEffect(() => {
-    field.current?.focus();
-  }, []);
 
   const save = () => {
     if (password !== again) {

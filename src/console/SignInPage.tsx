@@ -1,7 +1,8 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useFocusOnMount } from '../platform/ui/focusOnMount';
 import { useIsMounted } from '../platform/ui/lifecycle';
 import { CentredForm } from './CentredForm';
 import { ConsoleBar } from './ConsoleBar';
@@ -17,11 +18,8 @@ export function SignInPage({
   const [password, setPassword] = useState('');
   const [problem, setProblem] = useState(message);
   const [busy, setBusy] = useState(false);
-  const field = useRef<HTMLInputElement>(null);
+  const field = useFocusOnMount<HTMLInputElement>();
   const isMounted = useIsMounted();
-  useEffect(() => {
-    field.current?.focus();
-  }, []);
 
   const signIn = () => {
     setBusy(true);
